@@ -1,11 +1,34 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  inject,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RedirectCommand, Router, RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { webPlatformProviders } from '../platform/providers';
+import { _log } from '../services/log';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    provideRouter(
+      routes,
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      // A path that matches nothing leaves the current screen; on a cold start there is none, so go home.
+      withNavigationErrorHandler((error) => {
+        _log('warn', 'AppComponent', 'navigate', 'no screen for this address', error.url);
+        const router = inject(Router);
+        if (!router.navigated) return new RedirectCommand(router.parseUrl('/tabs/home'), { replaceUrl: true });
+        return undefined;
+      }),
+    ),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ hardwareBackButton: true }),
+    provideHttpClient(withFetch()),
+    ...webPlatformProviders,
+  ],
 };

@@ -1,12 +1,169 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alert, call, home, mail } from 'ionicons/icons';
+import { ExternalApps } from '../platform/external-apps';
+import { Lifecycle } from '../platform/lifecycle';
+import { LocalNotifications } from '../platform/local-notifications';
+import { Permissions } from '../platform/permissions';
+import { type AnswerStats, FeedbackService, isEvaluationType } from '../services/feedback';
+import { _log } from '../services/log';
+import { routeForTappedNotification } from '../services/notification-routes';
+import { settings } from '../settings';
+
+interface MenuEntry {
+  label: string;
+  icon?: string;
+  src?: string;
+  open: () => void;
+}
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet],
   templateUrl: './app.html',
-  styleUrl: './app.scss'
+  styleUrl: './app.scss',
 })
-export class App {
-  protected readonly title = signal('kestrane');
+export class AppComponent {
+  private readonly lifecycle = inject(Lifecycle);
+  private readonly permissions = inject(Permissions);
+  private readonly notifications = inject(LocalNotifications);
+  private readonly external = inject(ExternalApps);
+  private readonly feedback = inject(FeedbackService);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly alerts = inject(AlertController);
+
+  readonly rootPage = '/tabs/home';
+  readonly otherTabs = ['/tabs/challenge', '/tabs/tips', '/tabs/journal'];
+
+  protected readonly menuEntries: MenuEntry[] = [
+    { label: 'Home', icon: 'home', open: () => void this.navCtrl.navigateRoot('') },
+    { label: 'Emergency Contacts', icon: 'call', open: () => void this.navCtrl.navigateForward('/emergency-contacts') },
+    { label: 'Contact Us', icon: 'mail', open: () => void this.navCtrl.navigateForward('/contact') },
+    { label: 'About', icon: 'alert', open: () => void this.navCtrl.navigateForward('/about') },
+    { label: 'Disclaimer', src: 'assets/icon/disclaimer.svg', open: () => void this.navCtrl.navigateForward('/disclaimer') },
+    { label: 'Donate', src: 'assets/icon/donate.svg', open: () => this.donate() },
+  ];
+
+  /** The pending evaluation, shown as the menu's last entry; nothing until the stored state is published. */
+  protected readonly pendingEvaluation = signal<AnswerStats | undefined>(undefined);
+
+  constructor() {
+    addIcons({ home, call, mail, alert });
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    try {
+      await this.lifecycle.ready();
+    } catch (error) {
+      _log('error', 'AppComponent', 'initializeApp', 'platform not ready', error);
+      return;
+    }
+    void this.lifecycle.setDefaultStatusBarStyle().catch(() => undefined);
+    void this.lifecycle.hideSplash().catch(() => undefined);
+    this.listenToScheduledNotifs();
+    this.detectTriggeredNotifs();
+    this.checkPermission();
+    this.getFeedbackStats();
+    this.captureBackButton();
+  }
+
+  /** A tapped notification opens the questionnaire or the day it reminds of. */
+  listenToScheduledNotifs(): void {
+    this.notifications.onTapped((data) => {
+      const target = routeForTappedNotification(data);
+      if (!target) {
+        _log('warn', 'AppComponent', 'listenToScheduledNotifs', 'tapped notification with unknown data', data);
+        return;
+      }
+      void this.navCtrl.navigateForward(target.path, { queryParams: target.queryParams });
+    });
+  }
+
+  /** A shown evaluation notification makes that evaluation the pending one. */
+  detectTriggeredNotifs(): void {
+    this.notifications.onFired((data) => {
+      if (!isEvaluationType(data)) return;
+      this.feedback.storeAnswerStats(false, data).then(
+        (stats) => this.feedback.publishStats(stats),
+        (error) => _log('error', 'AppComponent', 'detectTriggeredNotifs', 'evaluation state not stored', error),
+      );
+    });
+  }
+
+  checkPermission(): void {
+    this.permissions.checkPermission('ACCESS_FINE_LOCATION').then(
+      (result) => console.log('Has permission?', result.hasPermission),
+      () => this.permissions.requestPermission('CAMERA').catch(() => undefined),
+    );
+    this.permissions.requestPermissions(['ACCESS_FINE_LOCATION', 'GET_ACCOUNTS']).catch(() => undefined);
+  }
+
+  getFeedbackStats(): void {
+    this.feedback.isAnswered().then((stats) => {
+      this.feedback.publishStats(stats);
+      this.feedback.feedbackStats$.subscribe((latest) => this.pendingEvaluation.set(latest));
+    });
+  }
+
+  captureBackButton(): void {
+    this.lifecycle.onBackButton(() => {
+      const url = this.router.url;
+      if (url === this.rootPage) void this.presentExitApp();
+      else if (this.otherTabs.includes(url)) void this.router.navigateByUrl(this.rootPage, { replaceUrl: true });
+      else void this.goBackOneScreen();
+    });
+  }
+
+  async presentExitApp(): Promise<void> {
+    const dialog = await this.alerts.create({
+      header: 'Kestrane',
+      message: 'Are you sure you want to exit the app?',
+      buttons: [
+        { text: 'Yes', handler: () => this.lifecycle.exitApp() },
+        { text: 'No', role: 'cancel' },
+      ],
+    });
+    await dialog.present();
+  }
+
+  donate(): void {
+    this.external.openBrowser(settings.donateUrl).catch(() => undefined);
+  }
+
+  protected evaluationLabel(stats: AnswerStats): string {
+    return stats.type === '24-hr' ? '24 Hour Evaluation' : '1 Month Evaluation';
+  }
+
+  protected openEvaluation(stats: AnswerStats): void {
+    void this.navCtrl.navigateForward('/user-feedback', { queryParams: { type: stats.type } });
+  }
+
+  /** As the screen's own back control does: pop the stack, else follow its fallback route. */
+  private async goBackOneScreen(): Promise<void> {
+    if (await this.navCtrl.pop()) return;
+    const backButton = [...document.querySelectorAll<HTMLElement>('ion-back-button')].find(
+      (button) => button.offsetParent !== null,
+    );
+    backButton?.click();
+  }
 }

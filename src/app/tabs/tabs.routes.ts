@@ -1,0 +1,44 @@
+import type { Routes } from '@angular/router';
+import { TabsPage } from './tabs';
+
+const contentChallenge = () => import('../content-challenge/content-challenge').then((m) => m.ContentChallengePage);
+
+export const tabsRoutes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      {
+        path: 'home',
+        children: [
+          { path: '', loadComponent: () => import('../home-tab/home-tab').then((m) => m.HomeTabPage) },
+          {
+            path: 'handbookcontent/:title',
+            loadComponent: () => import('../handbookcontent/handbookcontent').then((m) => m.HandbookcontentPage),
+          },
+          {
+            path: 'handbookcontent/:title/content/:id',
+            loadComponent: () => import('../content/content').then((m) => m.ContentPage),
+          },
+        ],
+      },
+      {
+        path: 'challenge',
+        children: [
+          { path: '', loadComponent: () => import('../challenge-tab/challenge-tab').then((m) => m.ChallengeTabPage) },
+          { path: 'content-challenge', loadComponent: contentChallenge },
+        ],
+      },
+      {
+        path: 'tips',
+        children: [
+          { path: '', loadComponent: () => import('../tips-tab/tips-tab').then((m) => m.TipsTabPage) },
+          { path: 'content-tips', loadComponent: () => import('../content-tips/content-tips').then((m) => m.ContentTipsPage) },
+        ],
+      },
+      { path: 'journal', loadComponent: () => import('../journal-tab/journal-tab').then((m) => m.JournalTabPage) },
+      { path: 'content-challenge', loadComponent: contentChallenge },
+    ],
+  },
+  { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
+];

@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+
+/** The system browser, the mail app and the dialer. */
+export abstract class ExternalApps {
+  /** Opens a web address in the system browser, outside the app. */
+  abstract openBrowser(url: string): Promise<void>;
+  /** Hands a mailto: or tel: URI to the app that handles it. */
+  abstract openUri(uri: string): Promise<void>;
+}
+
+@Injectable()
+export class WebExternalApps extends ExternalApps {
+  override async openBrowser(url: string): Promise<void> {
+    if (!/^https?:\/\//i.test(url)) throw new Error(`not a web address: ${url}`);
+    window.open(url, '_blank', 'noopener');
+  }
+
+  override async openUri(uri: string): Promise<void> {
+    if (!/^(mailto|tel):/i.test(uri)) throw new Error(`not a mailto: or tel: URI: ${uri}`);
+    // An anchor hands the URI to its handler without unloading the app.
+    const link = document.createElement('a');
+    link.href = uri;
+    link.rel = 'noopener';
+    link.click();
+  }
+}

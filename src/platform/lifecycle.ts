@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+
+/** The app's lifecycle as the device reports it. */
+export abstract class Lifecycle {
+  /** Resolves once the platform can be used. */
+  abstract ready(): Promise<void>;
+  abstract setDefaultStatusBarStyle(): Promise<void>;
+  abstract hideSplash(): Promise<void>;
+  /** Installs a handler for the hardware back key; it takes precedence over the kit's own stack pop. */
+  abstract onBackButton(handler: () => void): void;
+  abstract exitApp(): void;
+  abstract isAndroid(): boolean;
+}
+
+/** Priority above the kit's stack pop (0) and below open menus (99) and dialogs (100). */
+const BACK_PRIORITY = 10;
+
+@Injectable()
+export class WebLifecycle extends Lifecycle {
+  private readonly platform = inject(Platform);
+
+  override async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  override async setDefaultStatusBarStyle(): Promise<void> {
+    // A browser has no status bar of its own; the page's theme colour stands in for it.
+  }
+
+  override async hideSplash(): Promise<void> {
+    // index.html paints a static first frame; it goes once the app has its own.
+    document.getElementById('splash')?.remove();
+  }
+
+  override onBackButton(handler: () => void): void {
+    // The kit turns a document 'backbutton' event into prioritised back-button handling.
+    this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => handler());
+  }
+
+  override exitApp(): void {
+    // A page cannot close its own tab; leaving for a blank page is the nearest a browser offers.
+    window.close();
+    if (!window.closed) window.location.replace('about:blank');
+  }
+
+  override isAndroid(): boolean {
+    return this.platform.is('android');
+  }
+}

@@ -1,0 +1,95 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, set } from 'idb-keyval';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type NotificationRequest, WebLocalNotifications } from './local-notifications';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function request(id: number, at: Date, data: unknown): NotificationRequest {
+  return { id, title: 'Kestrane App', text: 'Reminder', icon: 'assets/imgs/ks_logo.png', trigger: { at }, data };
+}
+
+/** Lets the (fake) IndexedDB finish what it was given. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A fresh start of the app: a new service instance over the same stored state. */
+function start(): { fired: unknown[]; tapped: unknown[]; service: WebLocalNotifications } {
+  const service = new WebLocalNotifications();
+  const fired: unknown[] = [];
+  const tapped: unknown[] = [];
+  service.onFired((data) => fired.push(data));
+  service.onTapped((data) => tapped.push(data));
+  return { service, fired, tapped };
+}
+
+describe('WebLocalNotifications', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 3, 10, 14, 30));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fires a notification a month ahead at its time and not before', async () => {
+    const app = start();
+    await app.service.schedule([request(30, new Date(2026, 4, 10, 14, 30), '1st-month')]);
+    await vi.advanceTimersByTimeAsync(29 * DAY);
+    await settle();
+    expect(app.fired).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DAY);
+    await settle();
+    expect(app.fired).toEqual(['1st-month']);
+  });
+
+  it('re-arms pending notifications after a restart and drops cancelled ones', async () => {
+    const first = start();
+    const reminder = { order: 2, label: 'Self Resilience', asset: 'challenge2.pdf', banner: 'assets/imgs/challenge-headers/2.png' };
+    await first.service.schedule([request(2, new Date(2026, 3, 11, 9, 0), reminder), request(3, new Date(2026, 3, 12, 9, 0), 'x')]);
+    await first.service.cancel([3]);
+    vi.clearAllTimers(); // the app is closed
+
+    const second = start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3 * DAY);
+    await settle();
+    expect(second.fired).toEqual([reminder]);
+  });
+
+  it('reports a notification that came due while the app was closed at the next start, once', async () => {
+    const first = start();
+    await first.service.schedule([request(24, new Date(2026, 3, 11, 14, 30), '24-hr')]);
+    vi.clearAllTimers();
+    vi.setSystemTime(new Date(2026, 3, 13, 8, 0));
+
+    const second = start();
+    await settle();
+    expect(second.fired).toEqual(['24-hr']);
+    const third = start();
+    await settle();
+    expect(third.fired).toEqual([]);
+  });
+
+  it('reports the tap that started the app to the first tapped handler, once', async () => {
+    await set('tap', { kestrane: true, id: 24, data: '24-hr' }, createStore('kestrane-notifications', 'state'));
+    const app = start();
+    await settle();
+    expect(app.tapped).toEqual(['24-hr']);
+    const again = start();
+    await settle();
+    expect(again.tapped).toEqual([]);
+  });
+
+  it('replaces a pending notification scheduled again under the same id', async () => {
+    const app = start();
+    await app.service.schedule([request(24, new Date(2026, 3, 11, 14, 30), 'old')]);
+    await app.service.schedule([request(24, new Date(2026, 3, 12, 14, 30), 'new')]);
+    await vi.advanceTimersByTimeAsync(3 * DAY);
+    await settle();
+    expect(app.fired).toEqual(['new']);
+  });
+});

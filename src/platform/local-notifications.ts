@@ -1,0 +1,213 @@
+import { Injectable } from '@angular/core';
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+
+export interface NotificationRequest {
+  id: number;
+  title: string;
+  text: string;
+  icon: string;
+  trigger: { at: Date };
+  /** Handed back unchanged with the tapped and fired events. */
+  data: unknown;
+  /** Bring the app to the front (starting it if needed) when tapped. */
+  launch?: boolean;
+}
+
+export type NotificationHandler = (data: unknown) => void;
+
+/** Notifications the app schedules for a later time, with no server. */
+export abstract class LocalNotifications {
+  abstract schedule(requests: NotificationRequest[]): Promise<void>;
+  abstract cancel(ids: number[]): Promise<void>;
+  /** Every tap on one of the app's notifications, also the tap that started the app. */
+  abstract onTapped(handler: NotificationHandler): void;
+  /** Every notification shown while the app runs, and those that came due while it was closed. */
+  abstract onFired(handler: NotificationHandler): void;
+}
+
+/** What is kept of a request until it is shown. */
+interface PendingNotification {
+  id: number;
+  title: string;
+  text: string;
+  icon: string;
+  at: number;
+  data: unknown;
+  launch: boolean;
+}
+
+/** What a shown notification carries, so that a tap can be routed back. */
+export interface ShownNotificationData {
+  kestrane: true;
+  id: number;
+  data: unknown;
+}
+
+/** Message from the service worker when a shown notification is tapped. */
+export const TAP_MESSAGE = 'kestrane-notification-tap';
+
+/** setTimeout fires at once past this delay, so longer waits are armed in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** Shared with the service worker, which leaves a tap here when no window was open. */
+const STATE_DB = 'kestrane-notifications';
+const STATE_STORE = 'state';
+const PENDING_KEY = 'pending';
+const TAP_KEY = 'tap';
+
+/** A handler list that keeps events arriving before the first handler, for that handler. */
+class EventChannel {
+  private readonly handlers: NotificationHandler[] = [];
+  private held: unknown[] = [];
+
+  add(handler: NotificationHandler): void {
+    this.handlers.push(handler);
+    const held = this.held;
+    this.held = [];
+    for (const data of held) handler(data);
+  }
+
+  emit(data: unknown): void {
+    if (this.handlers.length === 0) this.held.push(data);
+    for (const handler of this.handlers) handler(data);
+  }
+}
+
+@Injectable()
+export class WebLocalNotifications extends LocalNotifications {
+  private readonly store: UseStore = createStore(STATE_DB, STATE_STORE);
+  private readonly tapped = new EventChannel();
+  private readonly fired = new EventChannel();
+  private readonly pending = new Map<number, PendingNotification>();
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly loaded: Promise<void>;
+
+  constructor() {
+    super();
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const message = event.data as { type?: string; payload?: ShownNotificationData } | null;
+      if (message?.type === TAP_MESSAGE && message.payload?.kestrane) this.tapped.emit(message.payload.data);
+    });
+    this.loaded = this.restore();
+  }
+
+  override onTapped(handler: NotificationHandler): void {
+    this.tapped.add(handler);
+  }
+
+  override onFired(handler: NotificationHandler): void {
+    this.fired.add(handler);
+  }
+
+  override async schedule(requests: NotificationRequest[]): Promise<void> {
+    await this.loaded;
+    void this.askPermission();
+    for (const request of requests) {
+      this.disarm(request.id);
+      this.pending.set(request.id, {
+        id: request.id,
+        title: request.title,
+        text: request.text,
+        icon: request.icon,
+        at: request.trigger.at.getTime(),
+        data: request.data,
+        launch: request.launch === true,
+      });
+    }
+    await this.persist();
+    for (const request of requests) {
+      const entry = this.pending.get(request.id);
+      if (entry) this.arm(entry);
+    }
+  }
+
+  override async cancel(ids: number[]): Promise<void> {
+    await this.loaded;
+    for (const id of ids) {
+      this.disarm(id);
+      this.pending.delete(id);
+    }
+    await this.persist();
+  }
+
+  /** Re-arms what was pending before the reload and reports a tap that started the app. */
+  private async restore(): Promise<void> {
+    try {
+      const tap = await get<ShownNotificationData>(TAP_KEY, this.store);
+      if (tap?.kestrane) {
+        await del(TAP_KEY, this.store);
+        this.tapped.emit(tap.data);
+      }
+      const stored = (await get<PendingNotification[]>(PENDING_KEY, this.store)) ?? [];
+      for (const entry of stored) this.pending.set(entry.id, entry);
+    } catch (error) {
+      console.error('LocalNotifications: restore ::: pending notifications not read', error);
+      return;
+    }
+    for (const entry of [...this.pending.values()]) this.arm(entry);
+  }
+
+  private arm(entry: PendingNotification): void {
+    const wait = entry.at - Date.now();
+    if (wait <= 0) {
+      void this.deliver(entry);
+      return;
+    }
+    this.timers.set(
+      entry.id,
+      setTimeout(() => this.arm(entry), Math.min(wait, MAX_TIMER_MS)),
+    );
+  }
+
+  private disarm(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+  }
+
+  private async deliver(entry: PendingNotification): Promise<void> {
+    this.timers.delete(entry.id);
+    if (this.pending.get(entry.id) !== entry) return;
+    this.pending.delete(entry.id);
+    await this.persist();
+    await this.show(entry);
+    this.fired.emit(entry.data);
+  }
+
+  private async show(entry: PendingNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const data: ShownNotificationData = { kestrane: true, id: entry.id, data: entry.data };
+    const options: NotificationOptions = {
+      body: entry.text,
+      icon: new URL(entry.icon, document.baseURI).href,
+      data,
+      tag: `kestrane-${entry.id}`,
+    };
+    try {
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (registration) {
+        await registration.showNotification(entry.title, options);
+        return;
+      }
+      // Without a service worker (development builds) the page shows it and routes its tap.
+      const shown = new Notification(entry.title, options);
+      shown.onclick = () => this.tapped.emit(entry.data);
+    } catch (error) {
+      console.error('LocalNotifications: show ::: notification not shown', error);
+    }
+  }
+
+  private async persist(): Promise<void> {
+    try {
+      await set(PENDING_KEY, [...this.pending.values()], this.store);
+    } catch (error) {
+      console.error('LocalNotifications: persist ::: pending notifications not stored', error);
+    }
+  }
+
+  private async askPermission(): Promise<void> {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      await Notification.requestPermission().catch(() => undefined);
+    }
+  }
+}

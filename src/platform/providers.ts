@@ -1,0 +1,17 @@
+import type { Provider } from '@angular/core';
+import { AppVersion, WebAppVersion } from './app-version';
+import { ExternalApps, WebExternalApps } from './external-apps';
+import { Lifecycle, WebLifecycle } from './lifecycle';
+import { LocalNotifications, WebLocalNotifications } from './local-notifications';
+import { Permissions, WebPermissions } from './permissions';
+import { KeyValueStore, WebKeyValueStore } from './storage';
+
+/** The web implementations of the device facilities; a native shell provides its own by the same tokens. */
+export const webPlatformProviders: Provider[] = [
+  { provide: Lifecycle, useClass: WebLifecycle },
+  { provide: Permissions, useClass: WebPermissions },
+  { provide: KeyValueStore, useClass: WebKeyValueStore },
+  { provide: LocalNotifications, useClass: WebLocalNotifications },
+  { provide: ExternalApps, useClass: WebExternalApps },
+  { provide: AppVersion, useClass: WebAppVersion },
+];

@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { KeyValueStore } from '../platform/storage';
+import { _log } from './log';
+
+export type EvaluationType = '24-hr' | '1st-month';
+
+export const EVALUATION_TYPES: readonly EvaluationType[] = ['24-hr', '1st-month'];
+
+export function isEvaluationType(value: unknown): value is EvaluationType {
+  return value === '24-hr' || value === '1st-month';
+}
+
+/** Whether an evaluation waits to be answered; `type` is empty once one was submitted. */
+export interface AnswerStats {
+  isAnswered: boolean;
+  type: string;
+}
+
+const KEY = 'answerStats';
+
+function isAnswerStats(value: unknown): value is AnswerStats {
+  const record = value as AnswerStats | null;
+  return typeof record === 'object' && record !== null && typeof record.isAnswered === 'boolean' && typeof record.type === 'string';
+}
+
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly store = inject(KeyValueStore);
+  private readonly stats = new BehaviorSubject<AnswerStats | undefined>(undefined);
+
+  /** The latest evaluation state; nothing until the stored state is published. */
+  readonly feedbackStats$ = this.stats.asObservable();
+
+  storeAnswerStats(isAnswered: boolean, type: string): Promise<AnswerStats> {
+    return this.store.set<AnswerStats>(KEY, { isAnswered, type });
+  }
+
+  async isAnswered(): Promise<AnswerStats | undefined> {
+    try {
+      const stored = await this.store.get<unknown>(KEY);
+      if (isAnswerStats(stored)) return stored;
+      _log('error', 'FeedbackService', 'isAnswered', 'stored evaluation state has the wrong shape', stored);
+    } catch (error) {
+      _log('error', 'FeedbackService', 'isAnswered', 'no evaluation state stored', error);
+    }
+    return undefined;
+  }
+
+  publishStats(stats: AnswerStats | undefined): void {
+    this.stats.next(stats);
+  }
+}

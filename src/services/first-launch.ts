@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from '../platform/storage';
+import { _log } from './log';
+
+const KEY = 'isInstalledFirstime';
+
+@Injectable({ providedIn: 'root' })
+export class FirstLaunchService {
+  private readonly store = inject(KeyValueStore);
+
+  async isInstalledFirstime(): Promise<boolean | undefined> {
+    try {
+      return await this.store.get<boolean>(KEY);
+    } catch (error) {
+      _log('error', 'FirstLaunchService', 'isInstalledFirstime', 'first launch not recorded yet', error);
+      return undefined;
+    }
+  }
+
+  storeFirstAppLaunch(): Promise<boolean> {
+    return this.store.set(KEY, true);
+  }
+}

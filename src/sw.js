@@ -1,0 +1,41 @@
+// The app's service worker: shows the app's notifications and brings taps on them back to the app.
+'use strict';
+
+const TAP_MESSAGE = 'kestrane-notification-tap';
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('notificationclick', (event) => {
+  const payload = event.notification.data;
+  event.notification.close();
+  if (!payload || payload.kestrane !== true) return;
+  event.waitUntil(routeTap(payload));
+});
+
+async function routeTap(payload) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.length > 0) {
+    windows[0].postMessage({ type: TAP_MESSAGE, payload });
+    await windows[0].focus().catch(() => undefined);
+    return;
+  }
+  // No window open: the tap starts the app, which picks the tap up from here.
+  await putTap(payload);
+  await self.clients.openWindow(self.registration.scope);
+}
+
+// Same database and store as the page's notification service (an idb-keyval store).
+function putTap(payload) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kestrane-notifications');
+    open.onupgradeneeded = () => open.result.createObjectStore('state');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('state', 'readwrite');
+      tx.objectStore('state').put(payload, 'tap');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}

@@ -1,0 +1,66 @@
+// Builds the app's shipped pictures (and later its documents) from the sources in content/.
+// Same sources give the same bytes: no timestamps or metadata are written.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const svgDir = join(root, 'content/svg');
+
+// [source under content/svg, output under the repository root, width in px]; the output's
+// extension picks the format: .png (palette), .jpg (quality 70) or .svg (copied, minified).
+const pictures = [
+  ['kestrane-logo-white.svg', 'assets/imgs/kestrane_logo_white.png', 480],
+  ['app-icon.svg', 'assets/imgs/ks_logo.png', 192],
+  ['app-icon.svg', 'assets/icon/icon-512.png', 512],
+  ['app-icon.svg', 'assets/icon/icon-192.png', 192],
+  ['app-icon.svg', 'assets/icon/apple-touch-icon.png', 180],
+  ['favicon.svg', 'assets/icon/favicon.png', 64],
+  ['home-banner.svg', 'assets/imgs/home-banner.jpg', 800],
+  ['headers/btn-story.svg', 'assets/imgs/headers/btn-story.png', 360],
+  ['headers/btn-forum.svg', 'assets/imgs/headers/btn-forum.png', 360],
+  ['physical.svg', 'assets/imgs/physical.png', 720],
+  ['mental.svg', 'assets/imgs/mental.png', 720],
+  ['social.svg', 'assets/imgs/social.png', 720],
+  ['ks-story.svg', 'assets/imgs/ks-story.jpg', 600],
+  ...['disclaimer', 'donate', 'feedback', 'challenge', 'tips', 'journal', 'pencil'].map((name) => [
+    `icons/${name}.svg`,
+    `assets/icon/${name}.svg`,
+  ]),
+];
+
+async function render(svg, out, width) {
+  if (out.endsWith('.svg')) {
+    const text = svg
+      .toString('utf8')
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/>\s+</g, '><');
+    return Buffer.from(text.trim() + '\n');
+  }
+  // Rasterise at the target size rather than scaling a bitmap, so edges stay sharp.
+  const { width: natural } = await sharp(svg).metadata();
+  const image = sharp(svg, { density: (72 * width) / natural }).resize({ width });
+  if (out.endsWith('.jpg')) {
+    return image.flatten({ background: '#0E243A' }).jpeg({ quality: 70, mozjpeg: true }).toBuffer();
+  }
+  // A 256-colour palette is plenty for flat artwork and keeps the files small.
+  return image.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
+}
+
+async function buildPictures() {
+  for (const [src, out, width] of pictures) {
+    const bytes = await render(await readFile(join(svgDir, src)), out, width);
+    const target = join(root, out);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, bytes);
+    const size = width ? `${width} px wide` : 'vector';
+    console.log(`${out}  ${size}  ${(bytes.length / 1024).toFixed(1)} KB`);
+  }
+}
+
+// Documents (PDF from the text sources) are generated here.
+async function buildDocuments() {}
+
+await buildPictures();
+await buildDocuments();
