@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { settingsOverrides } from './settings.mjs';
 
-export const OUTPUT = 'dist/app/browser';
+// KESTRANE_OUT lets two builds (say, two test runs) live side by side.
+const OUT = process.env.KESTRANE_OUT ?? 'dist/app';
+const OUTPUT = `${OUT}/browser`;
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
 
 const overrides = settingsOverrides();
-const args = ['ng', 'build', '--configuration', 'production'];
+const args = ['ng', 'build', '--configuration', 'production', '--output-path', OUT];
 if (Object.keys(overrides).length > 0) args.push('--define', `KESTRANE_SETTINGS=${JSON.stringify(overrides)}`);
 const build = spawnSync('npx', args, { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -25,7 +27,7 @@ for (const file of walk(OUTPUT)) {
   count += 1;
 }
 // The server reads this to allow the webhook's origin in its Content-Security-Policy.
-writeFileSync('dist/app/settings.json', `${JSON.stringify(overrides, null, 2)}\n`);
+writeFileSync(`${OUT}/settings.json`, `${JSON.stringify(overrides, null, 2)}\n`);
 console.log(`precompressed ${count} files in ${OUTPUT}`);
 
 function* walk(dir) {

@@ -19,7 +19,7 @@ const pictures = [
   ['favicon.svg', 'assets/icon/favicon.png', 64],
   ['home-banner.svg', 'assets/imgs/home-banner.jpg', 800],
   ['headers/btn-story.svg', 'assets/imgs/headers/btn-story.png', 360],
-  ['headers/btn-forum.svg', 'assets/imgs/headers/btn-forum.png', 360],
+  ['headers/btn-forum.svg', 'assets/imgs/headers/btn-forum.png', 144],
   ['physical.svg', 'assets/imgs/physical.png', 720],
   ['mental.svg', 'assets/imgs/mental.png', 720],
   ['social.svg', 'assets/imgs/social.png', 720],

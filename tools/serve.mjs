@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import sirv from 'sirv';
 import { EVALUATION_PATH, evaluationReceiver } from './evaluation-receiver.mjs';
 
-const ROOT = resolve(process.env.KESTRANE_DIST ?? 'dist/app/browser');
+const ROOT = resolve(process.env.KESTRANE_OUT ?? 'dist/app', 'browser');
 const HOST = process.env.HOST ?? '127.0.0.1';
 const PORT = Number(process.env.PORT ?? 8100);
 export const EVALUATIONS_FILE = resolve(process.env.KESTRANE_EVALUATIONS_FILE ?? 'var/evaluations.jsonl');

@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+import { alertDialog, chooseMenuEntry, menuClosed, menuLabels, onScreen, openApp, openMenu, pathOf, pressBack, tabBar, titleBar } from './support/app';
+
+test.describe('app frame', () => {
+  test('starts on the home tab with the tab bar of four tabs', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(titleBar(page)).toHaveText('Kestrane Inc');
+    await expect(tabBar(page).locator('ion-tab-button')).toHaveText(['Home', 'Challenge', '9 Tips', 'Journal']);
+    await expect(tabBar(page).locator('ion-tab-button.tab-selected')).toHaveText('Home');
+    const selectedColour = await tabBar(page)
+      .locator('ion-tab-button.tab-selected')
+      .evaluate((tab) => getComputedStyle(tab).color);
+    expect(selectedColour).toBe('rgb(14, 36, 58)');
+  });
+
+  test('the side menu lists its six entries and "Home" leads home', async ({ page }) => {
+    await openApp(page, '/tabs/journal');
+    await openMenu(page);
+    expect(await menuLabels(page)).toEqual(['Home', 'Emergency Contacts', 'Contact Us', 'About', 'Disclaimer', 'Donate']);
+    await expect(page.locator('ion-menu ion-title')).toContainText('The Kestrane App');
+    await expect(page.locator('ion-menu img[src="assets/imgs/kestrane_logo_white.png"]')).toBeVisible();
+    await chooseMenuEntry(page, 'Home');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('"Donate" opens the donation page outside the app', async ({ page, context }) => {
+    await context.route('https://kestrane.example/**', (route) => route.fulfill({ body: 'donation page' }));
+    await openApp(page);
+    await openMenu(page);
+    const popup = context.waitForEvent('page');
+    await page.locator('ion-menu ion-item', { hasText: 'Donate' }).click();
+    expect((await popup).url()).toContain('/donate');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('top-level screens cover the tab bar; screens under a tab keep it', async ({ page }) => {
+    for (const path of ['/story', '/user-feedback', '/create-journal', '/about']) {
+      await openApp(page, path);
+      await expect(titleBar(page)).toBeVisible();
+      await expect(tabBar(page)).toHaveCount(0);
+    }
+    await openApp(page, '/tabs/challenge/content-challenge?title=Law&number=15');
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('an address that matches no screen opens nothing', async ({ page }) => {
+    await openApp(page, '/tabs/tips');
+    await page.evaluate(() => {
+      history.pushState(null, '', '/no/such/screen');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(onScreen(page, 'ion-tab-button.tab-selected')).toHaveText('9 Tips');
+    await expect(titleBar(page)).toHaveText('Kestrane Inc');
+
+    // Loaded cold there is no screen to keep: the app opens home rather than nothing.
+    await openApp(page, '/no/such/screen?x=<b>1</b>');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+});
+
+test.describe('hardware back key', () => {
+  test('on the home tab it asks before leaving, and "No" stays', async ({ page }) => {
+    await openApp(page);
+    await pressBack(page);
+    const dialog = await alertDialog(page);
+    await expect(dialog.locator('.alert-title')).toHaveText('Kestrane');
+    await expect(dialog.locator('.alert-message')).toHaveText('Are you sure you want to exit the app?');
+    await expect(dialog.locator('button')).toHaveText(['Yes', 'No']);
+    await dialog.locator('button', { hasText: 'No' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('on another tab it goes home, and the next press asks to exit', async ({ page }) => {
+    await openApp(page);
+    await onScreen(page, 'ion-tab-button[tab="journal"]').click();
+    await expect(page).toHaveURL(/\/tabs\/journal$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await pressBack(page);
+    await alertDialog(page);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('on a challenge day it goes back one screen to the challenge tab', async ({ page }) => {
+    await openApp(page, '/tabs/challenge');
+    await page.evaluate(() => {
+      history.pushState(null, '', '/tabs/challenge/content-challenge?title=Law&number=15');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page).toHaveURL(/content-challenge/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/challenge$/);
+  });
+
+  test('on a screen opened from the menu it goes back to the screen before', async ({ page }) => {
+    await openApp(page, '/tabs/tips');
+    await openMenu(page);
+    await chooseMenuEntry(page, 'Emergency Contacts');
+    await expect(page).toHaveURL(/\/emergency-contacts$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/tips$/);
+    expect(pathOf(page)).toBe('/tabs/tips');
+  });
+
+  test('with the menu open it closes the menu and stays', async ({ page }) => {
+    await openApp(page, '/tabs/journal');
+    await openMenu(page);
+    await pressBack(page);
+    await menuClosed(page);
+    await expect(page).toHaveURL(/\/tabs\/journal$/);
+  });
+});
