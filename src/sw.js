@@ -22,7 +22,8 @@ async function routeTap(payload) {
   }
   // No window open: the tap starts the app, which picks the tap up from here.
   await putTap(payload);
-  await self.clients.openWindow(self.registration.scope);
+  // Refused where no window may be opened (a headless browser); the tap waits for the next start.
+  await self.clients.openWindow(self.registration.scope).catch(() => undefined);
 }
 
 // Same database and store as the page's notification service (an idb-keyval store).

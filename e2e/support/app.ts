@@ -70,26 +70,30 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
   });
 }
 
-/** Titles of the notifications on show with this tag. */
-export async function shownNotifications(page: Page, tag: string): Promise<string[]> {
+/** "Title: text" of each of the app's notifications on show with this id (24, 30, 2 to 18). */
+export async function shownNotifications(page: Page, id: number): Promise<string[]> {
   return page.evaluate(async (wanted) => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications({ tag: wanted })).map((n) => `${n.title}: ${n.body}`);
-  }, tag);
+    return (await registration.getNotifications())
+      .filter((n) => (n.data as { id?: number } | null)?.id === wanted)
+      .map((n) => `${n.title}: ${n.body}`);
+  }, id);
 }
 
 interface WorkerScope {
-  registration: { getNotifications(filter: { tag: string }): Promise<Notification[]> };
+  registration: { getNotifications(): Promise<Notification[]> };
   dispatchEvent(event: Event): boolean;
 }
 declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 
-/** Taps a shown notification: the service worker gets the click a device would give it. */
-export async function tapNotification(context: BrowserContext, tag: string): Promise<void> {
+/** Taps a shown notification of this id: the service worker gets the click a device would give it. */
+export async function tapNotification(context: BrowserContext, id: number): Promise<void> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(async (wanted) => {
     const scope = self as unknown as WorkerScope;
-    const [notification] = await scope.registration.getNotifications({ tag: wanted });
+    const notification = (await scope.registration.getNotifications()).find(
+      (shown) => (shown.data as { id?: number } | null)?.id === wanted,
+    );
     if (!notification) throw new Error(`no notification ${wanted} on show`);
     const event = new NotificationEvent('notificationclick', { notification });
     const work: Promise<unknown>[] = [];
@@ -97,5 +101,5 @@ export async function tapNotification(context: BrowserContext, tag: string): Pro
     Object.defineProperty(event, 'waitUntil', { value: (promise: Promise<unknown>) => work.push(promise) });
     scope.dispatchEvent(event);
     await Promise.all(work);
-  }, tag);
+  }, id);
 }

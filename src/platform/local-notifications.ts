@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { _log } from '../services/log';
 
 export interface NotificationRequest {
   id: number;
@@ -141,7 +142,7 @@ export class WebLocalNotifications extends LocalNotifications {
       const stored = (await get<PendingNotification[]>(PENDING_KEY, this.store)) ?? [];
       for (const entry of stored) this.pending.set(entry.id, entry);
     } catch (error) {
-      console.error('LocalNotifications: restore ::: pending notifications not read', error);
+      _log('error', 'LocalNotifications', 'restore', 'pending notifications not read', error);
       return;
     }
     for (const entry of [...this.pending.values()]) this.arm(entry);
@@ -184,16 +185,19 @@ export class WebLocalNotifications extends LocalNotifications {
       tag: `kestrane-${entry.id}`,
     };
     try {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) {
+      const workers = navigator.serviceWorker;
+      if (workers && (workers.controller || (await workers.getRegistration()))) {
+        const registration = await workers.ready;
         await registration.showNotification(entry.title, options);
+        // Chromium now and then drops a notification it has just accepted; show it once more.
+        if (!(await isOnShow(registration, entry.id))) await registration.showNotification(entry.title, options);
         return;
       }
       // Without a service worker (development builds) the page shows it and routes its tap.
       const shown = new Notification(entry.title, options);
       shown.onclick = () => this.tapped.emit(entry.data);
     } catch (error) {
-      console.error('LocalNotifications: show ::: notification not shown', error);
+      _log('error', 'LocalNotifications', 'show', 'notification not shown', error);
     }
   }
 
@@ -201,7 +205,7 @@ export class WebLocalNotifications extends LocalNotifications {
     try {
       await set(PENDING_KEY, [...this.pending.values()], this.store);
     } catch (error) {
-      console.error('LocalNotifications: persist ::: pending notifications not stored', error);
+      _log('error', 'LocalNotifications', 'persist', 'pending notifications not stored', error);
     }
   }
 
@@ -210,4 +214,9 @@ export class WebLocalNotifications extends LocalNotifications {
       await Notification.requestPermission().catch(() => undefined);
     }
   }
+}
+
+async function isOnShow(registration: ServiceWorkerRegistration, id: number): Promise<boolean> {
+  const shown = await registration.getNotifications();
+  return shown.some((notification) => (notification.data as ShownNotificationData | null)?.id === id);
 }

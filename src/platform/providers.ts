@@ -1,6 +1,8 @@
 import type { Provider } from '@angular/core';
 import { AppVersion, WebAppVersion } from './app-version';
 import { ExternalApps, WebExternalApps } from './external-apps';
+import { Geocoder, WebGeocoder } from './geocoder';
+import { Geolocation, WebGeolocation } from './geolocation';
 import { Lifecycle, WebLifecycle } from './lifecycle';
 import { LocalNotifications, WebLocalNotifications } from './local-notifications';
 import { Permissions, WebPermissions } from './permissions';
@@ -14,4 +16,6 @@ export const webPlatformProviders: Provider[] = [
   { provide: LocalNotifications, useClass: WebLocalNotifications },
   { provide: ExternalApps, useClass: WebExternalApps },
   { provide: AppVersion, useClass: WebAppVersion },
+  { provide: Geolocation, useClass: WebGeolocation },
+  { provide: Geocoder, useClass: WebGeocoder },
 ];
