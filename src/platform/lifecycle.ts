@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
+import { filter, first, race, timer } from 'rxjs';
 
 /** The app's lifecycle as the device reports it. */
 export abstract class Lifecycle {
@@ -19,6 +21,7 @@ const BACK_PRIORITY = 10;
 @Injectable()
 export class WebLifecycle extends Lifecycle {
   private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
 
   override async ready(): Promise<void> {
     await this.platform.ready();
@@ -29,8 +32,14 @@ export class WebLifecycle extends Lifecycle {
   }
 
   override async hideSplash(): Promise<void> {
-    // index.html paints a static first frame; it goes once the app has its own.
-    document.getElementById('splash')?.remove();
+    // index.html paints a static first frame; it goes once the first screen has painted,
+    // so that nothing blank shows in between (at the latest after a few seconds).
+    const firstScreen = this.router.events.pipe(filter((event) => event instanceof NavigationEnd));
+    race(firstScreen, timer(4000))
+      .pipe(first())
+      .subscribe(() => {
+        requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()));
+      });
   }
 
   override onBackButton(handler: () => void): void {

@@ -42,7 +42,8 @@ export class FeedbackService {
       if (isAnswerStats(stored)) return stored;
       _log('error', 'FeedbackService', 'isAnswered', 'stored evaluation state has the wrong shape', stored);
     } catch (error) {
-      _log('error', 'FeedbackService', 'isAnswered', 'no evaluation state stored', error);
+      // Nothing stored is the usual state before the first evaluation: a warning, not an error.
+      _log('warn', 'FeedbackService', 'isAnswered', 'no evaluation state stored', error);
     }
     return undefined;
   }

@@ -12,7 +12,7 @@ export class FirstLaunchService {
     try {
       return await this.store.get<boolean>(KEY);
     } catch (error) {
-      _log('error', 'FirstLaunchService', 'isInstalledFirstime', 'first launch not recorded yet', error);
+      _log('warn', 'FirstLaunchService', 'isInstalledFirstime', 'first launch not recorded yet', error);
       return undefined;
     }
   }

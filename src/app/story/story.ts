@@ -1,18 +1,99 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import { ExternalApps } from '../../platform/external-apps';
+import { _log } from '../../services/log';
+
+const STORY_FILE = 'assets/data/kestrane-story.json';
+
+export interface Story {
+  title: string;
+  content: string;
+}
+
+type LoadState = 'loading' | 'ready' | 'failed';
+
+/** Markup that could run or take input goes; inline styles, pictures and tables stay. */
+export function purifyStory(html: string): string {
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  });
+}
+
+function isStory(value: unknown): value is Story {
+  const story = value as Story | null;
+  return (
+    typeof story === 'object' &&
+    story !== null &&
+    typeof story.title === 'string' &&
+    typeof story.content === 'string'
+  );
+}
 
 @Component({
   selector: 'app-story',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home"></ion-back-button></ion-buttons>
-        <ion-title>Kestrane Inc</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar],
+  templateUrl: './story.html',
+  styleUrl: './story.scss',
+  // Links are keyboard-reachable by themselves; their clicks are caught here, wherever in the story.
+  host: { '(click)': 'followLink($event)' },
 })
-export class StoryPage {}
+export class StoryPage {
+  private readonly http = inject(HttpClient);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly external = inject(ExternalApps);
+
+  protected readonly story = signal<Story>({ title: '', content: '' });
+  protected readonly state = signal<LoadState>('loading');
+
+  // DOMPurify has already removed everything that can run; Angular's own sanitiser would also
+  // strip the inline styles the story is laid out with, so its check is bypassed for this output only.
+  protected readonly content = computed<SafeHtml>(() =>
+    this.sanitizer.bypassSecurityTrustHtml(purifyStory(this.story().content)),
+  );
+
+  constructor() {
+    this.getStory();
+  }
+
+  getStory(): void {
+    this.http.get<unknown>(STORY_FILE).subscribe({
+      next: (file) => {
+        if (!isStory(file)) {
+          this.fail(new Error('the story file has no title and content'));
+          return;
+        }
+        this.story.set({ title: file.title, content: file.content });
+        this.state.set('ready');
+      },
+      error: (error: unknown) => this.fail(error),
+    });
+  }
+
+  /** Links in the story open outside the app, so the app itself is never navigated away. */
+  protected followLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('.story-content a[href]');
+    if (!link) return;
+    event.preventDefault();
+    const href = (link as HTMLAnchorElement).href;
+    if (/^https?:\/\//i.test(href) && new URL(href).origin !== location.origin) {
+      this.external.openBrowser(href).catch(() => undefined);
+    }
+  }
+
+  private fail(error: unknown): void {
+    _log('error', 'StoryPage', 'getStory', 'unable to get content', error);
+    this.state.set('failed');
+  }
+}

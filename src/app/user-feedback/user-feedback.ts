@@ -1,18 +1,176 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { firstValueFrom, timeout } from 'rxjs';
+import { FeedbackService } from '../../services/feedback';
+import { _log } from '../../services/log';
+import { settings } from '../../settings';
+import {
+  type EvaluationRecord,
+  type FeedbackEntry,
+  type FeedbackQuestion,
+  POSTCODE_ORDER,
+  answersRecord,
+  findEvaluation,
+  isEmpty,
+  withAnswer,
+} from './answers';
+
+const QUESTIONS_FILE = 'assets/data/feedback-questions.json';
+
+/** A webhook that has not answered by then counts as unreachable. */
+const POST_TIMEOUT_MS = 20_000;
+
+export type ResultKind = 'success' | 'error';
 
 @Component({
   selector: 'app-user-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home"></ion-back-button></ion-buttons>
-        <ion-title>Kestrane Inc</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonRadio,
+    IonRadioGroup,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './user-feedback.html',
+  styleUrl: './user-feedback.scss',
 })
-export class UserFeedbackPage {}
+export class UserFeedbackPage {
+  private readonly http = inject(HttpClient);
+  private readonly feedback = inject(FeedbackService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly navCtrl = inject(NavController);
+
+  private readonly evaluation = signal<EvaluationRecord | undefined>(undefined);
+  protected readonly title = computed(() => this.evaluation()?.title);
+  protected readonly questions = computed(() => this.evaluation()?.questions ?? []);
+  protected readonly type = computed(() => this.evaluation()?.type);
+
+  /** Chosen answers in the order the questions were first answered. */
+  protected readonly feedbackContent = signal<FeedbackEntry[]>([]);
+  protected readonly postcode = signal('');
+  private readonly submitting = signal(false);
+
+  protected readonly postcodeOrder = POSTCODE_ORDER;
+  protected readonly submitDisabled = computed(
+    () => this.submitting() || this.isEmpty(this.type() ?? ''),
+  );
+
+  constructor() {
+    const type = inject(ActivatedRoute).snapshot.queryParamMap.get('type') ?? '';
+    void this.fetchQuestions(type).then((record) => this.evaluation.set(record));
+  }
+
+  async fetchQuestions(type: string): Promise<EvaluationRecord | undefined> {
+    try {
+      return findEvaluation(await firstValueFrom(this.http.get<unknown>(QUESTIONS_FILE)), type);
+    } catch (error) {
+      _log('error', 'UserFeedbackPage', 'fetchQuestions', 'error loading', error);
+      return undefined;
+    }
+  }
+
+  selectAnswer(choice: FeedbackEntry): void {
+    this.feedbackContent.update((entries) => withAnswer(entries, choice));
+  }
+
+  isEmpty(type: string): boolean {
+    return isEmpty(type, this.feedbackContent(), this.postcode());
+  }
+
+  async submit(): Promise<void> {
+    const evaluation = this.evaluation();
+    if (!evaluation || this.submitDisabled()) return;
+    this.submitting.set(true);
+    try {
+      await this.sendEmail(answersRecord(evaluation, this.feedbackContent(), this.postcode()));
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+
+  /** Posts the answers as form fields: the order is kept and a webhook elsewhere needs no preflight. */
+  async sendEmail(record: [string, string][]): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Submitting ...' });
+    await loading.present();
+    try {
+      await firstValueFrom(
+        this.http
+          .post(settings.feedbackWebhookUrl, new URLSearchParams(record).toString(), {
+            // Stated here: the client would label URLSearchParams as JSON.
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            responseType: 'text',
+          })
+          .pipe(timeout(POST_TIMEOUT_MS)),
+      );
+    } catch (error) {
+      _log('error', 'UserFeedbackPage', 'sendEmail', 'evaluation not sent', error);
+      await loading.dismiss();
+      await this.showResultDialog('Error submitting feedback. Please try again', 'error');
+      return;
+    }
+    this.feedback.storeAnswerStats(true, '').catch((error: unknown) => {
+      _log('error', 'UserFeedbackPage', 'sendEmail', 'answered state not stored', error);
+    });
+    this.feedback.publishStats(undefined);
+    await loading.dismiss();
+    await this.showResultDialog('Thank you for submitting your Feedback!', 'success');
+  }
+
+  async showResultDialog(message: string, kind: ResultKind): Promise<void> {
+    const dialog = await this.alerts.create({
+      header: 'Kestrane',
+      subHeader: this.type() === '24-hr' ? '24-hr Evaluation' : '1 Month Evaluation',
+      message,
+      buttons: [
+        { text: 'OK', handler: () => (kind === 'success' ? void this.goBack() : undefined) },
+      ],
+    });
+    await dialog.present();
+  }
+
+  async goBack(): Promise<void> {
+    if (await this.navCtrl.pop()) return;
+    // Opened straight from an address, with nothing below it.
+    await this.navCtrl.navigateBack('/tabs/home');
+  }
+
+  protected chooseAnswer(question: FeedbackQuestion, answer: unknown): void {
+    if (typeof answer !== 'string') return;
+    this.selectAnswer({ question: question.question, answer, order: question.order });
+  }
+
+  protected answerTo(question: FeedbackQuestion): string | undefined {
+    return this.feedbackContent().find((entry) => entry.question === question.question)?.answer;
+  }
+
+  protected typePostcode(value: string | null | undefined): void {
+    this.postcode.set(value ?? '');
+  }
+}

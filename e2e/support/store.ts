@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+
+/** The app's key-value store as the device keeps it: one IndexedDB store of structured values. */
+const DB = 'kestrane';
+const STORE = 'keyvalue';
+
+/** The value stored under the key, or undefined. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([db, store, wanted]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(store).objectStore(store).get(wanted);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    [DB, STORE, key] as const,
+  );
+}
+
+/** Stores a value as the app would, for a test to start from a given state (reload to take effect). */
+export function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([db, store, wanted, stored]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          tx.objectStore(store).put(stored, wanted);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [DB, STORE, key, value] as const,
+  );
+}
+
+interface PendingNotification {
+  id: number;
+  at: number;
+}
+
+/** When each scheduled, not yet shown notification is due, by id. */
+export function pendingNotifications(page: Page): Promise<Record<number, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<number, string>>((resolve, reject) => {
+        const open = indexedDB.open('kestrane-notifications');
+        open.onupgradeneeded = () => open.result.createObjectStore('state');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('state').objectStore('state').get('pending');
+          read.onsuccess = () => {
+            const due: Record<number, string> = {};
+            for (const entry of (read.result ?? []) as PendingNotification[]) {
+              due[entry.id] = new Date(entry.at).toISOString();
+            }
+            resolve(due);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}

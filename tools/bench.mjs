@@ -1,0 +1,149 @@
+// Builds the app, serves it as `npm start` does and reports each figure beside its budget.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+const OUT = process.env.KESTRANE_OUT ?? 'dist/app';
+const ROOT = join(OUT, 'browser');
+const PORT = Number(process.env.BENCH_PORT ?? 8900);
+const BASE = `http://127.0.0.1:${PORT}`;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const chromePath = process.env.CHROME_PATH ?? which('chromium') ?? '/usr/bin/chromium';
+const rows = [];
+
+function which(name) {
+  const found = spawnSync('which', [name], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : undefined;
+}
+
+function report(figure, value, budget, ok) {
+  rows.push({ figure, value, budget, ok });
+  console.log(`${ok ? 'ok  ' : 'OVER'}  ${figure}: ${value}  (budget ${budget})`);
+}
+
+function* walk(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* walk(path);
+    else yield path;
+  }
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('node', ['tools/build.mjs'], { stdio: 'inherit', env: process.env });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// Initial JavaScript: the scripts index.html loads and preloads.
+const index = readFileSync(join(ROOT, 'index.html'), 'utf8');
+const initial = [...index.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
+let raw = 0;
+let gzip = 0;
+for (const file of new Set(initial)) {
+  const content = readFileSync(join(ROOT, file));
+  raw += content.length;
+  gzip += gzipSync(content, { level: 9 }).length;
+}
+console.log(`initial scripts: ${[...new Set(initial)].join(', ')}`);
+report('initial JavaScript, raw', kb(raw), 'reported', true);
+report('initial JavaScript, gzip', kb(gzip), '<= 200 KB', gzip <= 200 * 1024);
+
+// The installed app: build output with all assets, without the server's precompressed copies.
+let total = 0;
+for (const file of walk(ROOT)) if (!/\.(br|gz)$/.test(file)) total += statSync(file).size;
+report('whole app (build output with assets)', `${(total / 1024 / 1024).toFixed(2)} MB`, '<= 25 MB', total <= 25 * 1024 * 1024);
+
+// A static page of the same pictures, served the same way, as the yardstick for the home tab.
+const staticPage = join(ROOT, 'bench-static-home.html');
+writeFileSync(
+  staticPage,
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static</title>
+<style>body{margin:0;font-family:sans-serif}header{height:56px;background:#0E243A;color:#fff;display:flex;align-items:center;justify-content:center}img{display:block;width:100%}</style></head>
+<body><header>Kestrane Inc</header><img src="assets/imgs/home-banner.jpg" alt=""><img src="assets/imgs/headers/btn-story.png" alt="" style="width:150px"><img src="assets/imgs/physical.png" alt=""><img src="assets/imgs/mental.png" alt=""><img src="assets/imgs/social.png" alt=""></body></html>`,
+);
+
+const server = spawn('node', ['tools/serve.mjs'], {
+  env: { ...process.env, PORT: String(PORT), KESTRANE_OUT: OUT, KESTRANE_EVALUATIONS_FILE: '/tmp/kestrane-bench-evaluations.jsonl' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve) => server.stdout.once('data', resolve));
+
+try {
+  const browser = await chromium.launch({ executablePath: chromePath });
+  async function coldLoad(path, selectors) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(`${BASE}${path}`, { waitUntil: 'commit' });
+    // Visible: one set of pictures (the first frame's or the screen's) all laid out and decoded.
+    const handle = await page.waitForFunction(
+      (sets) => {
+        const visible = sets.some((selector) => {
+          const images = [...document.querySelectorAll(selector)];
+          const done = images.filter((image) => image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().height > 0);
+          return images.length >= 4 && done.length === images.length;
+        });
+        return visible ? performance.now() : false;
+      },
+      selectors,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const at = await handle.jsonValue();
+    await context.close();
+    return at;
+  }
+  const app = [];
+  const still = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    app.push(await coldLoad('/tabs/home', ['#splash img', 'app-home-tab img']));
+    still.push(await coldLoad('/bench-static-home.html', ['img']));
+  }
+  const ratio = median(app) / median(still);
+  report(
+    'home tab visible after a cold load vs a static page of its pictures',
+    `${median(app).toFixed(0)} ms vs ${median(still).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+    '<= 1.5x',
+    ratio <= 1.5,
+  );
+  await browser.close();
+
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  for (const [name, path] of [['home tab', '/tabs/home']]) {
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+    try {
+      const result = await lighthouse(`${BASE}${path}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      });
+      const categories = result.lhr.categories;
+      const score = (id) => Math.round((categories[id]?.score ?? 0) * 100);
+      const audits = result.lhr.audits;
+      report(`Lighthouse mobile, ${name}, performance`, `${score('performance')} (LCP ${audits['largest-contentful-paint']?.displayValue}, TBT ${audits['total-blocking-time']?.displayValue})`, '>= 95', score('performance') >= 95);
+      report(`Lighthouse mobile, ${name}, accessibility`, String(score('accessibility')), '100', score('accessibility') === 100);
+      report(`Lighthouse mobile, ${name}, best practices`, String(score('best-practices')), '100', score('best-practices') === 100);
+      for (const category of ['accessibility', 'best-practices']) {
+        for (const ref of categories[category].auditRefs) {
+          const audit = audits[ref.id];
+          if (ref.weight > 0 && audit.score !== null && audit.score < 1) console.log(`      ${category}: ${audit.id}: ${audit.title}`);
+        }
+      }
+    } finally {
+      await chrome.kill();
+    }
+  }
+} finally {
+  rmSync(staticPage, { force: true });
+  server.kill();
+}
+
+const over = rows.filter((row) => !row.ok);
+console.log(over.length === 0 ? '\nAll figures within budget.' : `\n${over.length} figure(s) over budget.`);
