@@ -11,13 +11,14 @@ import {
   IonItem,
   IonList,
   IonRadio,
-  IonRadioGroup,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   LoadingController,
   NavController,
 } from '@ionic/angular';
+// Deep imports keep these form controls in this screen's chunk instead of the start-up code.
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { firstValueFrom, timeout } from 'rxjs';
 import { FeedbackService } from '../../services/feedback';
 import { _log } from '../../services/log';
