@@ -1,12 +1,29 @@
 import { expect, test } from '@playwright/test';
-import { alertDialog, chooseMenuEntry, menuClosed, menuLabels, onScreen, openApp, openMenu, pathOf, pressBack, tabBar, titleBar } from './support/app';
+import {
+  alertDialog,
+  chooseMenuEntry,
+  menuClosed,
+  menuLabels,
+  onScreen,
+  openApp,
+  openMenu,
+  pathOf,
+  pressBack,
+  tabBar,
+  titleBar,
+} from './support/app';
 
 test.describe('app frame', () => {
   test('starts on the home tab with the tab bar of four tabs', async ({ page }) => {
     await openApp(page, '/');
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(titleBar(page)).toHaveText('Kestrane Inc');
-    await expect(tabBar(page).locator('ion-tab-button')).toHaveText(['Home', 'Challenge', '9 Tips', 'Journal']);
+    await expect(tabBar(page).locator('ion-tab-button')).toHaveText([
+      'Home',
+      'Challenge',
+      '9 Tips',
+      'Journal',
+    ]);
     await expect(tabBar(page).locator('ion-tab-button.tab-selected')).toHaveText('Home');
     const selectedColour = await tabBar(page)
       .locator('ion-tab-button.tab-selected')
@@ -17,15 +34,26 @@ test.describe('app frame', () => {
   test('the side menu lists its six entries and "Home" leads home', async ({ page }) => {
     await openApp(page, '/tabs/journal');
     await openMenu(page);
-    expect(await menuLabels(page)).toEqual(['Home', 'Emergency Contacts', 'Contact Us', 'About', 'Disclaimer', 'Donate']);
+    expect(await menuLabels(page)).toEqual([
+      'Home',
+      'Emergency Contacts',
+      'Contact Us',
+      'About',
+      'Disclaimer',
+      'Donate',
+    ]);
     await expect(page.locator('ion-menu ion-title')).toContainText('The Kestrane App');
-    await expect(page.locator('ion-menu img[src="assets/imgs/kestrane_logo_white.png"]')).toBeVisible();
+    await expect(
+      page.locator('ion-menu img[src="assets/imgs/kestrane_logo_white.png"]'),
+    ).toBeVisible();
     await chooseMenuEntry(page, 'Home');
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
   test('"Donate" opens the donation page outside the app', async ({ page, context }) => {
-    await context.route('https://kestrane.example/**', (route) => route.fulfill({ body: 'donation page' }));
+    await context.route('https://kestrane.example/**', (route) =>
+      route.fulfill({ body: 'donation page' }),
+    );
     await openApp(page);
     await openMenu(page);
     const popup = context.waitForEvent('page');
@@ -65,7 +93,9 @@ test.describe('hardware back key', () => {
     await pressBack(page);
     const dialog = await alertDialog(page);
     await expect(dialog.locator('.alert-title')).toHaveText('Kestrane');
-    await expect(dialog.locator('.alert-message')).toHaveText('Are you sure you want to exit the app?');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'Are you sure you want to exit the app?',
+    );
     await expect(dialog.locator('button')).toHaveText(['Yes', 'No']);
     await dialog.locator('button', { hasText: 'No' }).click();
     await expect(dialog).toBeHidden();

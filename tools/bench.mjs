@@ -41,24 +41,36 @@ if (!process.argv.includes('--no-build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// Initial JavaScript: the scripts index.html loads and preloads.
+// Initial JavaScript: the scripts index.html loads and everything they import statically.
 const index = readFileSync(join(ROOT, 'index.html'), 'utf8');
-const initial = [...index.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const initial = new Set(
+  [
+    ...index.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
+  ].map((m) => m[1]),
+);
 let raw = 0;
 let gzip = 0;
-for (const file of new Set(initial)) {
+for (const file of initial) {
   const content = readFileSync(join(ROOT, file));
   raw += content.length;
   gzip += gzipSync(content, { level: 9 }).length;
+  // Static imports only (`import{a}from"./x.js"`, `import"./x.js"`), not `import("./x.js")`.
+  for (const match of content.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g))
+    initial.add(match[1]);
 }
-console.log(`initial scripts: ${[...new Set(initial)].join(', ')}`);
+console.log(`initial scripts: ${initial.size} files`);
 report('initial JavaScript, raw', kb(raw), 'reported', true);
 report('initial JavaScript, gzip', kb(gzip), '<= 200 KB', gzip <= 200 * 1024);
 
 // The installed app: build output with all assets, without the server's precompressed copies.
 let total = 0;
 for (const file of walk(ROOT)) if (!/\.(br|gz)$/.test(file)) total += statSync(file).size;
-report('whole app (build output with assets)', `${(total / 1024 / 1024).toFixed(2)} MB`, '<= 25 MB', total <= 25 * 1024 * 1024);
+report(
+  'whole app (build output with assets)',
+  `${(total / 1024 / 1024).toFixed(2)} MB`,
+  '<= 25 MB',
+  total <= 25 * 1024 * 1024,
+);
 
 // A static page of the same pictures, served the same way, as the yardstick for the home tab.
 const staticPage = join(ROOT, 'bench-static-home.html');
@@ -70,7 +82,12 @@ writeFileSync(
 );
 
 const server = spawn('node', ['tools/serve.mjs'], {
-  env: { ...process.env, PORT: String(PORT), KESTRANE_OUT: OUT, KESTRANE_EVALUATIONS_FILE: '/tmp/kestrane-bench-evaluations.jsonl' },
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    KESTRANE_OUT: OUT,
+    KESTRANE_EVALUATIONS_FILE: '/tmp/kestrane-bench-evaluations.jsonl',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise((resolve) => server.stdout.once('data', resolve));
@@ -78,7 +95,11 @@ await new Promise((resolve) => server.stdout.once('data', resolve));
 try {
   const browser = await chromium.launch({ executablePath: chromePath });
   async function coldLoad(path, selectors) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+    });
     const page = await context.newPage();
     await page.goto(`${BASE}${path}`, { waitUntil: 'commit' });
     // Visible: one set of pictures (the first frame's or the screen's) all laid out and decoded.
@@ -86,7 +107,10 @@ try {
       (sets) => {
         const visible = sets.some((selector) => {
           const images = [...document.querySelectorAll(selector)];
-          const done = images.filter((image) => image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().height > 0);
+          const done = images.filter(
+            (image) =>
+              image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().height > 0,
+          );
           return images.length >= 4 && done.length === images.length;
         });
         return visible ? performance.now() : false;
@@ -113,7 +137,14 @@ try {
   );
   await browser.close();
 
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   for (const [name, path] of [['home tab', '/tabs/home']]) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -127,13 +158,29 @@ try {
       const categories = result.lhr.categories;
       const score = (id) => Math.round((categories[id]?.score ?? 0) * 100);
       const audits = result.lhr.audits;
-      report(`Lighthouse mobile, ${name}, performance`, `${score('performance')} (LCP ${audits['largest-contentful-paint']?.displayValue}, TBT ${audits['total-blocking-time']?.displayValue})`, '>= 95', score('performance') >= 95);
-      report(`Lighthouse mobile, ${name}, accessibility`, String(score('accessibility')), '100', score('accessibility') === 100);
-      report(`Lighthouse mobile, ${name}, best practices`, String(score('best-practices')), '100', score('best-practices') === 100);
+      report(
+        `Lighthouse mobile, ${name}, performance`,
+        `${score('performance')} (LCP ${audits['largest-contentful-paint']?.displayValue}, TBT ${audits['total-blocking-time']?.displayValue})`,
+        '>= 95',
+        score('performance') >= 95,
+      );
+      report(
+        `Lighthouse mobile, ${name}, accessibility`,
+        String(score('accessibility')),
+        '100',
+        score('accessibility') === 100,
+      );
+      report(
+        `Lighthouse mobile, ${name}, best practices`,
+        String(score('best-practices')),
+        '100',
+        score('best-practices') === 100,
+      );
       for (const category of ['accessibility', 'best-practices']) {
         for (const ref of categories[category].auditRefs) {
           const audit = audits[ref.id];
-          if (ref.weight > 0 && audit.score !== null && audit.score < 1) console.log(`      ${category}: ${audit.id}: ${audit.title}`);
+          if (ref.weight > 0 && audit.score !== null && audit.score < 1)
+            console.log(`      ${category}: ${audit.id}: ${audit.title}`);
         }
       }
     } finally {
@@ -146,4 +193,6 @@ try {
 }
 
 const over = rows.filter((row) => !row.ok);
-console.log(over.length === 0 ? '\nAll figures within budget.' : `\n${over.length} figure(s) over budget.`);
+console.log(
+  over.length === 0 ? '\nAll figures within budget.' : `\n${over.length} figure(s) over budget.`,
+);

@@ -13,7 +13,8 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
 
 const overrides = settingsOverrides();
 const args = ['ng', 'build', '--configuration', 'production', '--output-path', OUT];
-if (Object.keys(overrides).length > 0) args.push('--define', `KESTRANE_SETTINGS=${JSON.stringify(overrides)}`);
+if (Object.keys(overrides).length > 0)
+  args.push('--define', `KESTRANE_SETTINGS=${JSON.stringify(overrides)}`);
 const build = spawnSync('npx', args, { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -22,7 +23,10 @@ for (const file of walk(OUTPUT)) {
   if (!COMPRESSIBLE.test(file)) continue;
   const content = readFileSync(file);
   if (content.length < 512) continue;
-  writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  );
   writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
   count += 1;
 }

@@ -7,7 +7,9 @@ export const MAX_BODY_BYTES = 16 * 1024;
 
 /** Fields in the order received; built by hand because a JS object would move integer-like names first. */
 export function toJsonLine(body) {
-  const pairs = [...new URLSearchParams(body)].map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`);
+  const pairs = [...new URLSearchParams(body)].map(
+    ([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`,
+  );
   return `{${pairs.join(',')}}\n`;
 }
 
@@ -16,9 +18,11 @@ export function evaluationReceiver(file) {
   return (req, res) => {
     if (req.method !== 'POST') return reply(res, 405, { error: 'POST only' }, { Allow: 'POST' });
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== 'application/x-www-form-urlencoded') return reply(res, 415, { error: 'form fields only' });
+    if (type !== 'application/x-www-form-urlencoded')
+      return reply(res, 415, { error: 'form fields only' });
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) return reply(res, 413, { error: 'too large' }, { Connection: 'close' });
+    if (declared > MAX_BODY_BYTES)
+      return reply(res, 413, { error: 'too large' }, { Connection: 'close' });
 
     const chunks = [];
     let size = 0;
@@ -51,6 +55,10 @@ export function evaluationReceiver(file) {
 
 function reply(res, status, body, headers = {}) {
   if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...headers });
+  res.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
   res.end(JSON.stringify(body));
 }

@@ -9,7 +9,9 @@ import { EVALUATION_PATH, evaluationReceiver } from './evaluation-receiver.mjs';
 const ROOT = resolve(process.env.KESTRANE_OUT ?? 'dist/app', 'browser');
 const HOST = process.env.HOST ?? '127.0.0.1';
 const PORT = Number(process.env.PORT ?? 8100);
-export const EVALUATIONS_FILE = resolve(process.env.KESTRANE_EVALUATIONS_FILE ?? 'var/evaluations.jsonl');
+export const EVALUATIONS_FILE = resolve(
+  process.env.KESTRANE_EVALUATIONS_FILE ?? 'var/evaluations.jsonl',
+);
 
 if (!existsSync(resolve(ROOT, 'index.html'))) {
   console.error(`No build in ${ROOT}: run "npm run build" first.`);
@@ -32,7 +34,8 @@ const files = sirv(ROOT, {
   etag: true,
   dotfiles: false,
   setHeaders(res, pathname) {
-    if (HASHED.test(pathname)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    if (HASHED.test(pathname))
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     else res.setHeader('Cache-Control', 'no-cache');
     if (pathname === '/sw.js') res.setHeader('Service-Worker-Allowed', '/');
   },
@@ -45,7 +48,10 @@ const server = createServer((req, res) => {
   if (path === EVALUATION_PATH) return receive(req, res);
   files(req, res, () => {
     if (isNavigation(req, path)) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
       res.end(req.method === 'HEAD' ? undefined : indexHtml);
       return;
     }
@@ -66,7 +72,9 @@ function isNavigation(req, path) {
 function contentSecurityPolicy() {
   const connect = ["'self'"];
   const settingsFile = resolve(ROOT, '..', 'settings.json');
-  const webhook = existsSync(settingsFile) ? JSON.parse(readFileSync(settingsFile, 'utf8')).feedbackWebhookUrl : undefined;
+  const webhook = existsSync(settingsFile)
+    ? JSON.parse(readFileSync(settingsFile, 'utf8')).feedbackWebhookUrl
+    : undefined;
   if (webhook && /^https?:/.test(webhook)) connect.push(new URL(webhook).origin);
   return [
     "default-src 'self'",

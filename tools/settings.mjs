@@ -29,10 +29,14 @@ export function settingsOverrides(env = process.env) {
 
 function isAddress(value, name) {
   // The webhook may be a path on the serving host; every other link opens outside the app.
-  if (name === 'feedbackWebhookUrl' && /^\/?[\w./-]+$/.test(value) && !value.includes('..')) return true;
+  if (name === 'feedbackWebhookUrl' && /^\/?[\w./-]+$/.test(value) && !value.includes('..'))
+    return true;
   try {
     const url = new URL(value);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(url.hostname));
+    return (
+      url.protocol === 'https:' ||
+      (url.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(url.hostname))
+    );
   } catch {
     return false;
   }

@@ -19,7 +19,9 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(titleBar(page).first()).toBeVisible();
   // The kit wires the back key in an idle callback after start-up.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
 }
 
 /** The hardware back key, as the device reports it to the web view. */
@@ -66,7 +68,9 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
   });
 }
 
@@ -98,8 +102,20 @@ export async function tapNotification(context: BrowserContext, id: number): Prom
     const event = new NotificationEvent('notificationclick', { notification });
     const work: Promise<unknown>[] = [];
     // A script-made event refuses waitUntil; collect the work instead.
-    Object.defineProperty(event, 'waitUntil', { value: (promise: Promise<unknown>) => work.push(promise) });
+    Object.defineProperty(event, 'waitUntil', {
+      value: (promise: Promise<unknown>) => work.push(promise),
+    });
     scope.dispatchEvent(event);
     await Promise.all(work);
   }, id);
+}
+
+/** The device is at this position and the app may read it. */
+export async function atPosition(
+  context: BrowserContext,
+  latitude: number,
+  longitude: number,
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude, longitude });
 }

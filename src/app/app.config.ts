@@ -5,7 +5,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RedirectCommand, Router, RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import {
+  RedirectCommand,
+  Router,
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { webPlatformProviders } from '../platform/providers';
@@ -23,7 +30,8 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler((error) => {
         _log('warn', 'AppComponent', 'navigate', 'no screen for this address', error.url);
         const router = inject(Router);
-        if (!router.navigated) return new RedirectCommand(router.parseUrl('/tabs/home'), { replaceUrl: true });
+        if (!router.navigated)
+          return new RedirectCommand(router.parseUrl('/tabs/home'), { replaceUrl: true });
         return undefined;
       }),
     ),

@@ -35,7 +35,20 @@ interface MenuEntry {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -54,10 +67,22 @@ export class AppComponent {
 
   protected readonly menuEntries: MenuEntry[] = [
     { label: 'Home', icon: 'home', open: () => void this.navCtrl.navigateRoot('') },
-    { label: 'Emergency Contacts', icon: 'call', open: () => void this.navCtrl.navigateForward('/emergency-contacts') },
-    { label: 'Contact Us', icon: 'mail', open: () => void this.navCtrl.navigateForward('/contact') },
+    {
+      label: 'Emergency Contacts',
+      icon: 'call',
+      open: () => void this.navCtrl.navigateForward('/emergency-contacts'),
+    },
+    {
+      label: 'Contact Us',
+      icon: 'mail',
+      open: () => void this.navCtrl.navigateForward('/contact'),
+    },
     { label: 'About', icon: 'alert', open: () => void this.navCtrl.navigateForward('/about') },
-    { label: 'Disclaimer', src: 'assets/icon/disclaimer.svg', open: () => void this.navCtrl.navigateForward('/disclaimer') },
+    {
+      label: 'Disclaimer',
+      src: 'assets/icon/disclaimer.svg',
+      open: () => void this.navCtrl.navigateForward('/disclaimer'),
+    },
     { label: 'Donate', src: 'assets/icon/donate.svg', open: () => this.donate() },
   ];
 
@@ -90,7 +115,13 @@ export class AppComponent {
     this.notifications.onTapped((data) => {
       const target = routeForTappedNotification(data);
       if (!target) {
-        _log('warn', 'AppComponent', 'listenToScheduledNotifs', 'tapped notification with unknown data', data);
+        _log(
+          'warn',
+          'AppComponent',
+          'listenToScheduledNotifs',
+          'tapped notification with unknown data',
+          data,
+        );
         return;
       }
       void this.navCtrl.navigateForward(target.path, { queryParams: target.queryParams });
@@ -103,7 +134,14 @@ export class AppComponent {
       if (!isEvaluationType(data)) return;
       this.feedback.storeAnswerStats(false, data).then(
         (stats) => this.feedback.publishStats(stats),
-        (error) => _log('error', 'AppComponent', 'detectTriggeredNotifs', 'evaluation state not stored', error),
+        (error) =>
+          _log(
+            'error',
+            'AppComponent',
+            'detectTriggeredNotifs',
+            'evaluation state not stored',
+            error,
+          ),
       );
     });
   }
@@ -113,7 +151,9 @@ export class AppComponent {
       (result) => console.log('Has permission?', result.hasPermission),
       () => this.permissions.requestPermission('CAMERA').catch(() => undefined),
     );
-    this.permissions.requestPermissions(['ACCESS_FINE_LOCATION', 'GET_ACCOUNTS']).catch(() => undefined);
+    this.permissions
+      .requestPermissions(['ACCESS_FINE_LOCATION', 'GET_ACCOUNTS'])
+      .catch(() => undefined);
   }
 
   getFeedbackStats(): void {
@@ -127,7 +167,8 @@ export class AppComponent {
     this.lifecycle.onBackButton(() => {
       const url = this.router.url;
       if (url === this.rootPage) void this.presentExitApp();
-      else if (this.otherTabs.includes(url)) void this.router.navigateByUrl(this.rootPage, { replaceUrl: true });
+      else if (this.otherTabs.includes(url))
+        void this.router.navigateByUrl(this.rootPage, { replaceUrl: true });
       else void this.goBackOneScreen();
     });
   }

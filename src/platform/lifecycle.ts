@@ -38,7 +38,9 @@ export class WebLifecycle extends Lifecycle {
     race(firstScreen, timer(4000))
       .pipe(first())
       .subscribe(() => {
-        requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => document.getElementById('splash')?.remove()),
+        );
       });
   }
 

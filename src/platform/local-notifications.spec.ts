@@ -6,7 +6,14 @@ import { type NotificationRequest, WebLocalNotifications } from './local-notific
 const DAY = 24 * 60 * 60 * 1000;
 
 function request(id: number, at: Date, data: unknown): NotificationRequest {
-  return { id, title: 'Kestrane App', text: 'Reminder', icon: 'assets/imgs/ks_logo.png', trigger: { at }, data };
+  return {
+    id,
+    title: 'Kestrane App',
+    text: 'Reminder',
+    icon: 'assets/imgs/ks_logo.png',
+    trigger: { at },
+    data,
+  };
 }
 
 /** Lets the (fake) IndexedDB finish what it was given. */
@@ -48,8 +55,16 @@ describe('WebLocalNotifications', () => {
 
   it('re-arms pending notifications after a restart and drops cancelled ones', async () => {
     const first = start();
-    const reminder = { order: 2, label: 'Self Resilience', asset: 'challenge2.pdf', banner: 'assets/imgs/challenge-headers/2.png' };
-    await first.service.schedule([request(2, new Date(2026, 3, 11, 9, 0), reminder), request(3, new Date(2026, 3, 12, 9, 0), 'x')]);
+    const reminder = {
+      order: 2,
+      label: 'Self Resilience',
+      asset: 'challenge2.pdf',
+      banner: 'assets/imgs/challenge-headers/2.png',
+    };
+    await first.service.schedule([
+      request(2, new Date(2026, 3, 11, 9, 0), reminder),
+      request(3, new Date(2026, 3, 12, 9, 0), 'x'),
+    ]);
     await first.service.cancel([3]);
     vi.clearAllTimers(); // the app is closed
 
@@ -75,7 +90,11 @@ describe('WebLocalNotifications', () => {
   });
 
   it('reports the tap that started the app to the first tapped handler, once', async () => {
-    await set('tap', { kestrane: true, id: 24, data: '24-hr' }, createStore('kestrane-notifications', 'state'));
+    await set(
+      'tap',
+      { kestrane: true, id: 24, data: '24-hr' },
+      createStore('kestrane-notifications', 'state'),
+    );
     const app = start();
     await settle();
     expect(app.tapped).toEqual(['24-hr']);

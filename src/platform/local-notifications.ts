@@ -87,7 +87,8 @@ export class WebLocalNotifications extends LocalNotifications {
     super();
     navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
       const message = event.data as { type?: string; payload?: ShownNotificationData } | null;
-      if (message?.type === TAP_MESSAGE && message.payload?.kestrane) this.tapped.emit(message.payload.data);
+      if (message?.type === TAP_MESSAGE && message.payload?.kestrane)
+        this.tapped.emit(message.payload.data);
     });
     this.loaded = this.restore();
   }
@@ -190,7 +191,8 @@ export class WebLocalNotifications extends LocalNotifications {
         const registration = await workers.ready;
         await registration.showNotification(entry.title, options);
         // Chromium now and then drops a notification it has just accepted; show it once more.
-        if (!(await isOnShow(registration, entry.id))) await registration.showNotification(entry.title, options);
+        if (!(await isOnShow(registration, entry.id)))
+          await registration.showNotification(entry.title, options);
         return;
       }
       // Without a service worker (development builds) the page shows it and routes its tap.
@@ -218,5 +220,7 @@ export class WebLocalNotifications extends LocalNotifications {
 
 async function isOnShow(registration: ServiceWorkerRegistration, id: number): Promise<boolean> {
   const shown = await registration.getNotifications();
-  return shown.some((notification) => (notification.data as ShownNotificationData | null)?.id === id);
+  return shown.some(
+    (notification) => (notification.data as ShownNotificationData | null)?.id === id,
+  );
 }

@@ -12,7 +12,14 @@ describe('WebKeyValueStore', () => {
   });
 
   it('reads a value back equal in structure after a restart', async () => {
-    const value = { isAnswered: false, type: '24-hr', list: [{ challengeNo: 3, status: 'done' }, { challengeNo: 1, status: '' }] };
+    const value = {
+      isAnswered: false,
+      type: '24-hr',
+      list: [
+        { challengeNo: 3, status: 'done' },
+        { challengeNo: 1, status: '' },
+      ],
+    };
     await expect(new WebKeyValueStore().set('challenges', value)).resolves.toEqual(value);
     const back = await new WebKeyValueStore().get<typeof value>('challenges');
     expect(back).toEqual(value);
@@ -32,6 +39,8 @@ describe('WebKeyValueStore', () => {
     const store = new WebKeyValueStore();
     await store.set('contacts', { australia_lifeline: { phone: '13 11 14' } });
     await expect(store.set('contacts', { broken: () => 1 })).rejects.toThrow();
-    await expect(store.get('contacts')).resolves.toEqual({ australia_lifeline: { phone: '13 11 14' } });
+    await expect(store.get('contacts')).resolves.toEqual({
+      australia_lifeline: { phone: '13 11 14' },
+    });
   });
 });

@@ -21,7 +21,12 @@ const KEY = 'answerStats';
 
 function isAnswerStats(value: unknown): value is AnswerStats {
   const record = value as AnswerStats | null;
-  return typeof record === 'object' && record !== null && typeof record.isAnswered === 'boolean' && typeof record.type === 'string';
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    typeof record.isAnswered === 'boolean' &&
+    typeof record.type === 'string'
+  );
 }
 
 @Injectable({ providedIn: 'root' })
@@ -40,7 +45,13 @@ export class FeedbackService {
     try {
       const stored = await this.store.get<unknown>(KEY);
       if (isAnswerStats(stored)) return stored;
-      _log('error', 'FeedbackService', 'isAnswered', 'stored evaluation state has the wrong shape', stored);
+      _log(
+        'error',
+        'FeedbackService',
+        'isAnswered',
+        'stored evaluation state has the wrong shape',
+        stored,
+      );
     } catch (error) {
       // Nothing stored is the usual state before the first evaluation: a warning, not an error.
       _log('warn', 'FeedbackService', 'isAnswered', 'no evaluation state stored', error);

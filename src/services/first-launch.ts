@@ -12,7 +12,13 @@ export class FirstLaunchService {
     try {
       return await this.store.get<boolean>(KEY);
     } catch (error) {
-      _log('warn', 'FirstLaunchService', 'isInstalledFirstime', 'first launch not recorded yet', error);
+      _log(
+        'warn',
+        'FirstLaunchService',
+        'isInstalledFirstime',
+        'first launch not recorded yet',
+        error,
+      );
       return undefined;
     }
   }

@@ -10,7 +10,9 @@ describe('_log', () => {
     const failure = new Error('boom');
     _log('error', 'AboutPage', 'getDeviceData()', 'Unable to check platform', failure);
     _log('info', 'HomeTabPage', 'goTo', 'opened');
-    expect(error.mock.calls).toEqual([['AboutPage: getDeviceData() ::: Unable to check platform', failure]]);
+    expect(error.mock.calls).toEqual([
+      ['AboutPage: getDeviceData() ::: Unable to check platform', failure],
+    ]);
     expect(info.mock.calls).toEqual([['HomeTabPage: goTo ::: opened']]);
   });
 });

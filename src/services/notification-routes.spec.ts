@@ -3,8 +3,14 @@ import { routeForTappedNotification } from './notification-routes';
 
 describe('routeForTappedNotification', () => {
   it('opens the questionnaire of a tapped evaluation', () => {
-    expect(routeForTappedNotification('24-hr')).toEqual({ path: '/user-feedback', queryParams: { type: '24-hr' } });
-    expect(routeForTappedNotification('1st-month')).toEqual({ path: '/user-feedback', queryParams: { type: '1st-month' } });
+    expect(routeForTappedNotification('24-hr')).toEqual({
+      path: '/user-feedback',
+      queryParams: { type: '24-hr' },
+    });
+    expect(routeForTappedNotification('1st-month')).toEqual({
+      path: '/user-feedback',
+      queryParams: { type: '1st-month' },
+    });
   });
 
   it('opens the day of a tapped reminder with its five parameters in order', () => {

@@ -13,7 +13,9 @@ function isChallengeReminderData(data: unknown): data is ChallengeReminderData {
   return (
     typeof record === 'object' &&
     record !== null &&
-    ['order', 'label', 'asset', 'banner'].every((field) => typeof record[field] === 'string' || typeof record[field] === 'number')
+    ['order', 'label', 'asset', 'banner'].every(
+      (field) => typeof record[field] === 'string' || typeof record[field] === 'number',
+    )
   );
 }
 

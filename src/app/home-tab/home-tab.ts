@@ -63,7 +63,9 @@ export class HomeTabPage {
   }
 
   goTo(category: Category): void {
-    void this.navCtrl.navigateForward(['/tabs/home/handbookcontent', category], { queryParams: { data: category } });
+    void this.navCtrl.navigateForward(['/tabs/home/handbookcontent', category], {
+      queryParams: { data: category },
+    });
   }
 
   goToForum(): void {

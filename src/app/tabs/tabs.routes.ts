@@ -1,7 +1,8 @@
 import type { Routes } from '@angular/router';
 import { TabsPage } from './tabs';
 
-const contentChallenge = () => import('../content-challenge/content-challenge').then((m) => m.ContentChallengePage);
+const contentChallenge = () =>
+  import('../content-challenge/content-challenge').then((m) => m.ContentChallengePage);
 
 export const tabsRoutes: Routes = [
   {
@@ -11,10 +12,14 @@ export const tabsRoutes: Routes = [
       {
         path: 'home',
         children: [
-          { path: '', loadComponent: () => import('../home-tab/home-tab').then((m) => m.HomeTabPage) },
+          {
+            path: '',
+            loadComponent: () => import('../home-tab/home-tab').then((m) => m.HomeTabPage),
+          },
           {
             path: 'handbookcontent/:title',
-            loadComponent: () => import('../handbookcontent/handbookcontent').then((m) => m.HandbookcontentPage),
+            loadComponent: () =>
+              import('../handbookcontent/handbookcontent').then((m) => m.HandbookcontentPage),
           },
           {
             path: 'handbookcontent/:title/content/:id',
@@ -25,18 +30,32 @@ export const tabsRoutes: Routes = [
       {
         path: 'challenge',
         children: [
-          { path: '', loadComponent: () => import('../challenge-tab/challenge-tab').then((m) => m.ChallengeTabPage) },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../challenge-tab/challenge-tab').then((m) => m.ChallengeTabPage),
+          },
           { path: 'content-challenge', loadComponent: contentChallenge },
         ],
       },
       {
         path: 'tips',
         children: [
-          { path: '', loadComponent: () => import('../tips-tab/tips-tab').then((m) => m.TipsTabPage) },
-          { path: 'content-tips', loadComponent: () => import('../content-tips/content-tips').then((m) => m.ContentTipsPage) },
+          {
+            path: '',
+            loadComponent: () => import('../tips-tab/tips-tab').then((m) => m.TipsTabPage),
+          },
+          {
+            path: 'content-tips',
+            loadComponent: () =>
+              import('../content-tips/content-tips').then((m) => m.ContentTipsPage),
+          },
         ],
       },
-      { path: 'journal', loadComponent: () => import('../journal-tab/journal-tab').then((m) => m.JournalTabPage) },
+      {
+        path: 'journal',
+        loadComponent: () => import('../journal-tab/journal-tab').then((m) => m.JournalTabPage),
+      },
       { path: 'content-challenge', loadComponent: contentChallenge },
     ],
   },
