@@ -1,18 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alert, call, home, mail } from 'ionicons/icons';
@@ -24,33 +13,13 @@ import { type AnswerStats, FeedbackService, isEvaluationType } from '../services
 import { _log } from '../services/log';
 import { routeForTappedNotification } from '../services/notification-routes';
 import { settings } from '../settings';
-
-interface MenuEntry {
-  label: string;
-  icon?: string;
-  src?: string;
-  open: () => void;
-}
+import { type MenuEntry, SideMenuComponent } from './side-menu/side-menu';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
 })
 export class AppComponent {
   private readonly lifecycle = inject(Lifecycle);
@@ -60,7 +29,7 @@ export class AppComponent {
   private readonly feedback = inject(FeedbackService);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   readonly rootPage = '/tabs/home';
   readonly otherTabs = ['/tabs/challenge', '/tabs/tips', '/tabs/journal'];
@@ -174,7 +143,9 @@ export class AppComponent {
   }
 
   async presentExitApp(): Promise<void> {
-    const dialog = await this.alerts.create({
+    // The dialog code is loaded when first needed, to keep it out of the start-up code.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const dialog = await this.injector.get(AlertController).create({
       header: 'Kestrane',
       message: 'Are you sure you want to exit the app?',
       buttons: [
@@ -187,10 +158,6 @@ export class AppComponent {
 
   donate(): void {
     this.external.openBrowser(settings.donateUrl).catch(() => undefined);
-  }
-
-  protected evaluationLabel(stats: AnswerStats): string {
-    return stats.type === '24-hr' ? '24 Hour Evaluation' : '1 Month Evaluation';
   }
 
   protected openEvaluation(stats: AnswerStats): void {

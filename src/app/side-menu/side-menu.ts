@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { AnswerStats } from '../../services/feedback';
+
+export interface MenuEntry {
+  label: string;
+  /** A kit icon name, or else a picture of the app's own. */
+  icon?: string;
+  src?: string;
+  open: () => void;
+}
+
+/** The side menu's view; AppComponent owns its entries and what they do. */
+@Component({
+  selector: 'app-side-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+})
+export class SideMenuComponent {
+  readonly entries = input.required<readonly MenuEntry[]>();
+  /** The latest evaluation state; the last entry shows only while one is pending. */
+  readonly evaluation = input<AnswerStats | undefined>();
+  readonly openEvaluation = output<AnswerStats>();
+
+  protected evaluationLabel(stats: AnswerStats): string {
+    return stats.type === '24-hr' ? '24 Hour Evaluation' : '1 Month Evaluation';
+  }
+}
