@@ -142,3 +142,24 @@ test.describe('hardware back key', () => {
     await expect(page).toHaveURL(/\/tabs\/journal$/);
   });
 });
+
+test.describe('back controls', () => {
+  test('fall back to a fixed screen when nothing lies beneath', async ({ page }) => {
+    const cases: [string, RegExp][] = [
+      ['/tabs/challenge/content-challenge?title=Law&number=15', /\/tabs\/challenge$/],
+      ['/tabs/tips/content-tips?title=Tip', /\/tabs\/tips$/],
+      ['/create-journal', /\/tabs\/journal$/],
+      ['/content-journal?title=Note', /\/tabs\/journal$/],
+      [
+        '/tabs/home/handbookcontent/mental/content/3?title=mental&id=3',
+        /\/tabs\/home\/handbookcontent\/mental\?data=mental$/,
+      ],
+      ['/tabs/home/handbookcontent/x/content/3?title=%3Cb%3E', /\/tabs\/home$/],
+    ];
+    for (const [path, fallback] of cases) {
+      await openApp(page, path);
+      await onScreen(page, 'ion-back-button').click();
+      await expect(page).toHaveURL(fallback);
+    }
+  });
+});

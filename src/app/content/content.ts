@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/tabs/home"></ion-back-button
+          ><ion-back-button [defaultHref]="backHref"></ion-back-button
         ></ion-buttons>
         <ion-title>Kestrane Inc</ion-title>
       </ion-toolbar>
@@ -22,4 +23,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-content></ion-content>
   `,
 })
-export class ContentPage {}
+export class ContentPage {
+  private readonly route = inject(ActivatedRoute);
+
+  /** Opened with nothing beneath it, back leads to the topic list of the article's category. */
+  protected readonly backHref = topicListHref(this.route.snapshot.queryParamMap.get('title'));
+}
+
+const CATEGORIES = ['physical', 'mental', 'social'];
+
+export function topicListHref(category: string | null): string {
+  if (category === null || !CATEGORIES.includes(category)) return '/tabs/home';
+  return `/tabs/home/handbookcontent/${category}?data=${category}`;
+}
