@@ -49,7 +49,8 @@ export class WebGeocoder extends Geocoder {
   private coder?: Promise<CountryCoder>;
 
   override async reverseGeocode(latitude: number, longitude: number): Promise<Place[]> {
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('not a position');
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
+      throw new Error('not a position');
     const coder = (this.coder ??= import('@rapideditor/country-coder'));
     let module: CountryCoder;
     try {

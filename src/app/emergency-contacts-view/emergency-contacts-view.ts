@@ -1,18 +1,87 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, callOutline, timeOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ExternalApps } from '../../platform/external-apps';
+import {
+  DIRECTORY_FILE,
+  type Directory,
+  type DirectoryRecord,
+  hasValue,
+  isDirectory,
+  recordFor,
+} from '../../services/emergency-record';
+import { _log } from '../../services/log';
+import { telUri } from '../../services/tel-uri';
+
+/** Shown until the record is found, and for good when it is not. */
+const PLACEHOLDER: DirectoryRecord = {
+  address: '',
+  address_alias: '',
+  email: '',
+  hours: '',
+  long_description: '',
+  order: '',
+  phone: '',
+  short_description: '',
+  title: '',
+  website: '',
+  suicide_hotlines: [],
+};
 
 @Component({
   selector: 'app-emergency-contacts-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/emergency-contacts"></ion-back-button></ion-buttons>
-        <ion-title>Kestrane Inc</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  templateUrl: './emergency-contacts-view.html',
+  styleUrl: './emergency-contacts-view.scss',
 })
-export class EmergencyContactsViewPage {}
+export class EmergencyContactsViewPage {
+  private readonly http = inject(HttpClient);
+  private readonly route = inject(ActivatedRoute);
+  private readonly external = inject(ExternalApps);
+
+  protected readonly contactInfo = signal<DirectoryRecord>(PLACEHOLDER);
+  /** The call link for the record's number; none when its text holds no number. */
+  protected readonly contactToCall = computed(() => telUri(this.contactInfo().phone));
+  protected readonly hasValue = hasValue;
+
+  constructor() {
+    addIcons({ call, callOutline, timeOutline });
+    void this.initInfo();
+  }
+
+  async initInfo(): Promise<void> {
+    this.contactInfo.set(PLACEHOLDER);
+    const key = this.route.snapshot.paramMap.get('name') ?? '';
+    try {
+      const record = recordFor(await this.getContacts(), key);
+      if (record) this.contactInfo.set(record);
+    } catch (error) {
+      _log('error', 'EmergencyContactsViewPage', 'initInfo', 'error loading', error);
+    }
+  }
+
+  /** The whole directory file, read on every opening. */
+  async getContacts(): Promise<Directory> {
+    const parsed = await firstValueFrom(this.http.get<unknown>(DIRECTORY_FILE));
+    if (!isDirectory(parsed)) throw new Error('the emergency directory file is not a directory');
+    return parsed;
+  }
+
+  protected callContact(event: Event, uri: string): void {
+    event.preventDefault();
+    this.external.openUri(uri).catch((error: unknown) => {
+      _log('error', 'EmergencyContactsViewPage', 'callContact', 'unable to open the dialer', error);
+    });
+  }
+}
