@@ -146,7 +146,10 @@ try {
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  for (const [name, path] of [['home tab', '/tabs/home']]) {
+  for (const [name, path] of [
+    ['home tab', '/tabs/home'],
+    ['emergency contacts', '/emergency-contacts'],
+  ]) {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
     try {
       const result = await lighthouse(`${BASE}${path}`, {

@@ -25,6 +25,7 @@ describe('ContactStorageService', () => {
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [{ provide: KeyValueStore, useClass: WebKeyValueStore }],
@@ -36,7 +37,7 @@ describe('ContactStorageService', () => {
   it('has nothing before the first write, then the selection and country as written', async () => {
     await expect(service.getContacts()).resolves.toBeUndefined();
     await expect(service.getCountry()).resolves.toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith(
+    expect(console.warn).toHaveBeenCalledWith(
       'ContactStorageService: getContacts ::: Error No Items Stored',
       expect.anything(),
     );

@@ -32,7 +32,8 @@ export class ContactStorageService {
         stored,
       );
     } catch (error) {
-      _log('error', 'ContactStorageService', 'getContacts', 'Error No Items Stored', error);
+      // Nothing stored is the state of a first visit: a warning, not an error.
+      _log('warn', 'ContactStorageService', 'getContacts', 'Error No Items Stored', error);
     }
     return undefined;
   }
@@ -52,7 +53,7 @@ export class ContactStorageService {
       if (typeof stored === 'string') return stored;
       _log('error', 'ContactStorageService', 'getCountry', 'stored country is not a name', stored);
     } catch (error) {
-      _log('error', 'ContactStorageService', 'getCountry', 'Error No Items Stored', error);
+      _log('warn', 'ContactStorageService', 'getCountry', 'Error No Items Stored', error);
     }
     return undefined;
   }
