@@ -3,6 +3,7 @@ import { type Locator, type Page, test as base, expect } from '@playwright/test'
 import {
   alertDialog,
   chooseMenuEntry,
+  closeMenu,
   menuClosed,
   menuLabels,
   onScreen,
@@ -112,14 +113,17 @@ test.describe('the 24-hour evaluation, from first start to answered', () => {
 
     await fastForwardTo(page, '2026-03-11T14:29:00Z');
     expect(await shownNotifications(page, 24)).toEqual([]);
+    await openMenu(page);
     expect(await menuLabels(page)).toEqual(MENU);
     // The page's clock ran on a little while the app loaded.
     await fastForwardTo(page, '2026-03-11T14:30:02Z');
     await expect
       .poll(() => shownNotifications(page, 24))
       .toEqual(['Kestrane App: 24 Hour Evaluation']);
+    // The open menu gains the entry as the state is published.
     await expect.poll(() => menuLabels(page)).toEqual([...MENU, '24 Hour Evaluation']);
     expect(await storedValue(page, 'answerStats')).toEqual({ isAnswered: false, type: '24-hr' });
+    await closeMenu(page);
 
     await tapNotification(context, 24);
     await expect(page).toHaveURL(/\/user-feedback\?type=24-hr$/);

@@ -42,6 +42,11 @@ export async function menuClosed(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
+export async function closeMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
+  await menuClosed(page);
+}
+
 /** Taps a side menu entry and waits for the menu to have slid away. */
 export async function chooseMenuEntry(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: label }).click();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@a
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { alert, call, home, mail } from 'ionicons/icons';
@@ -58,8 +59,14 @@ export class AppComponent {
   /** The pending evaluation, shown as the menu's last entry; nothing until the stored state is published. */
   protected readonly pendingEvaluation = signal<AnswerStats | undefined>(undefined);
 
+  /** The menu's code is fetched when the app is idle and run at the first touch or key press. */
+  protected readonly menuWanted = signal(false);
+  private menuReady = false;
+  private openMenuWhenReady = false;
+
   constructor() {
     addIcons({ home, call, mail, alert });
+    this.loadMenuOnFirstInput();
     void this.initializeApp();
   }
 
@@ -162,6 +169,33 @@ export class AppComponent {
 
   protected openEvaluation(stats: AnswerStats): void {
     void this.navCtrl.navigateForward('/user-feedback', { queryParams: { type: stats.type } });
+  }
+
+  protected sideMenuReady(): void {
+    this.menuReady = true;
+    if (this.openMenuWhenReady) void this.injector.get(MenuController).open();
+  }
+
+  /** Keeps the menu's start-up work out of the first seconds, when nobody can have asked for it yet. */
+  private loadMenuOnFirstInput(): void {
+    const wake = () => {
+      this.menuWanted.set(true);
+      for (const type of ['pointerdown', 'touchstart', 'keydown'])
+        document.removeEventListener(type, wake, true);
+    };
+    for (const type of ['pointerdown', 'touchstart', 'keydown'])
+      document.addEventListener(type, wake, true);
+    // A menu button tapped before the menu exists would do nothing: open the menu once it is there.
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (this.menuReady || !(event.target as Element | null)?.closest('ion-menu-button')) return;
+        event.stopPropagation();
+        this.openMenuWhenReady = true;
+        this.menuWanted.set(true);
+      },
+      true,
+    );
   }
 
   /** As the screen's own back control does: pop the stack, else follow its fallback route. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,6 +43,12 @@ export class SideMenuComponent {
   /** The latest evaluation state; the last entry shows only while one is pending. */
   readonly evaluation = input<AnswerStats | undefined>();
   readonly openEvaluation = output<AnswerStats>();
+  /** The menu is in the page. */
+  readonly ready = output<void>();
+
+  constructor() {
+    afterNextRender(() => this.ready.emit());
+  }
 
   protected evaluationLabel(stats: AnswerStats): string {
     return stats.type === '24-hr' ? '24 Hour Evaluation' : '1 Month Evaluation';

@@ -13,7 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-menu-button [autoHide]="false"></ion-menu-button
+        ></ion-buttons>
         <ion-title>Kestrane Inc</ion-title>
       </ion-toolbar>
     </ion-header>
