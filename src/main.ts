@@ -3,5 +3,9 @@ import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { registerServiceWorker } from './service-worker';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+// Starting in a task of its own keeps loading the code and starting the app from adding up to
+// one long block of the main thread.
+setTimeout(() => {
+  bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+});
 registerServiceWorker();
