@@ -41,5 +41,3 @@ function isAddress(value, name) {
     return false;
   }
 }
-
-export const settingVariables = VARIABLES;

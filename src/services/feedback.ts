@@ -5,8 +5,6 @@ import { _log } from './log';
 
 export type EvaluationType = '24-hr' | '1st-month';
 
-export const EVALUATION_TYPES: readonly EvaluationType[] = ['24-hr', '1st-month'];
-
 export function isEvaluationType(value: unknown): value is EvaluationType {
   return value === '24-hr' || value === '1st-month';
 }

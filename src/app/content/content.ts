@@ -32,7 +32,7 @@ export class ContentPage {
 
 const CATEGORIES = ['physical', 'mental', 'social'];
 
-export function topicListHref(category: string | null): string {
+function topicListHref(category: string | null): string {
   if (category === null || !CATEGORIES.includes(category)) return '/tabs/home';
   return `/tabs/home/handbookcontent/${category}?data=${category}`;
 }
