@@ -20,13 +20,14 @@ import { webPlatformProviders } from '../../platform/providers';
 import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
+import { taskAfterLoad } from './task-after-load';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(
-      markLoadFailures(routes),
+      taskAfterLoad(markLoadFailures(routes)),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       // The first navigation runs a task after the root component (see main.ts).
       withDisabledInitialNavigation(),
