@@ -16,15 +16,16 @@ import { purifyToNodes, splitMarkup } from './markup';
 
 /** About a phone screen of text: shown in the same frame as the screen around it. */
 const FIRST_CHARS = 1200;
-/** Each later piece, purified and laid out in a frame of its own so that no task runs long. */
+/** Each later piece, purified in a task of its own so that no task runs long. */
 const PIECE_CHARS = 1500;
 
 /**
  * A fragment of shipped markup, shown as it stands after DOMPurify has taken out whatever could
  * run. A tap on a link opens the page in the system browser; the app stays where it is.
  *
- * A long fragment comes in pieces: the first screenful at once, the rest below it over the next
- * frames. Nothing that is shown moves, since each piece only adds to the end.
+ * A long fragment comes in pieces: the first screenful at once, the rest below it in the next
+ * tasks, between which the phone can take a tap. Nothing that is shown moves, since each piece
+ * only adds to the end.
  */
 @Component({
   selector: 'app-html-view',
@@ -69,15 +70,9 @@ export class HtmlViewComponent {
       const piece = pieces.shift();
       if (piece === undefined || run !== this.run) return;
       this.host.append(purifyToNodes(piece, this.document));
-      this.afterFrame(next);
+      this.pending = setTimeout(next);
     };
-    this.afterFrame(next);
-  }
-
-  /** After the next frame has been drawn, so that each piece is laid out on its own. */
-  private afterFrame(then: () => void): void {
-    if (this.document.hidden) this.pending = setTimeout(then);
-    else requestAnimationFrame(() => (this.pending = setTimeout(then)));
+    this.pending = setTimeout(next);
   }
 
   private stop(): void {
