@@ -1,8 +1,11 @@
 /* global document */
 // Builds the app, serves it as `npm start` does and reports each figure beside its budget, PASS or
-// FAIL; Lighthouse figures are medians of BENCH_RUNS (5) runs with their range.
+// FAIL; Lighthouse figures are medians of BENCH_RUNS (5) runs with their range, each run started
+// when the machine is quiet. `--no-build` measures the last build; `--lighthouse-only` runs
+// Lighthouse alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
@@ -18,6 +21,11 @@ const ROOT = join(OUT, 'browser');
 const PORT = Number(process.env.BENCH_PORT ?? 8900);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
+// Lighthouse scales the main thread's observed work by 4, so whatever else the machine runs shows up
+// in its blocking time: each run waits (up to a limit) for the machine to be this quiet.
+const QUIET = Number(process.env.BENCH_QUIET ?? 0.25);
+const QUIET_WAIT_MS = Number(process.env.BENCH_QUIET_WAIT_MS ?? 120_000);
 const chromePath = process.env.CHROME_PATH ?? which('chromium') ?? '/usr/bin/chromium';
 const rows = [];
 
@@ -62,8 +70,33 @@ const LIGHTHOUSE_FLAGS = [
 ];
 if (process.getuid?.() === 0) LIGHTHOUSE_FLAGS.push('--no-sandbox');
 
+/** The share of the machine's CPU time spent busy over the next second. */
+async function busyShare() {
+  const total = (times) => Object.values(times).reduce((sum, value) => sum + value, 0);
+  const before = cpus().map((cpu) => cpu.times);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const after = cpus().map((cpu) => cpu.times);
+  let all = 0;
+  let idle = 0;
+  after.forEach((times, i) => {
+    all += total(times) - total(before[i]);
+    idle += times.idle - before[i].idle;
+  });
+  return all === 0 ? 0 : 1 - idle / all;
+}
+
+/** Waits until the machine is quiet, or the wait's limit has passed; the share busy at the start. */
+async function quietMachine() {
+  const giveUpAt = Date.now() + QUIET_WAIT_MS;
+  for (;;) {
+    const busy = await busyShare();
+    if (busy <= QUIET || Date.now() >= giveUpAt) return busy;
+  }
+}
+
 /** One Lighthouse run, mobile preset, in a fresh browser: the scores and metrics it reports. */
 async function lighthouseOnce(path) {
+  const busy = await quietMachine();
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: LIGHTHOUSE_FLAGS });
   try {
     const { lhr } = await lighthouse(`${BASE}${path}`, {
@@ -90,6 +123,7 @@ async function lighthouseOnce(path) {
       lcp: metric('largest-contentful-paint'),
       tbt: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
+      busy,
       lost,
     };
   } finally {
@@ -137,6 +171,9 @@ async function benchLighthouse(pages) {
     ]) {
       report(`${figure}, ${label}`, spread(of(key)), '100', median(of(key)) === 100);
     }
+    console.log(
+      `      machine busy at the start of the runs: ${spread(of('busy'), (share) => `${Math.round(share * 100)}%`)}`,
+    );
     for (const lost of new Set(results.flatMap((result) => result.lost)))
       console.log(`      ${lost}`);
   }
@@ -187,18 +224,8 @@ writeFileSync(
 <body><header>Kestrane Inc</header><img src="assets/imgs/home-banner.jpg" alt=""><img src="assets/imgs/headers/btn-story.png" alt="" style="width:150px"><img src="assets/imgs/physical.png" alt=""><img src="assets/imgs/mental.png" alt=""><img src="assets/imgs/social.png" alt=""></body></html>`,
 );
 
-const server = spawn('node', ['tools/serve.mjs'], {
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    KESTRANE_OUT: OUT,
-    KESTRANE_EVALUATIONS_FILE: '/tmp/kestrane-bench-evaluations.jsonl',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve) => server.stdout.once('data', resolve));
-
-try {
+/** The figures measured in a browser driven directly: load times, the PDF view, the journal. */
+async function benchInBrowser() {
   const browser = await chromium.launch({ executablePath: chromePath });
   async function coldLoad(path, selectors) {
     const context = await browser.newContext({
@@ -245,6 +272,21 @@ try {
   await benchJournal({ browser, base: BASE, report, runs: RUNS });
   await benchBackup({ browser, base: BASE, report, runs: RUNS });
   await browser.close();
+}
+
+const server = spawn('node', ['tools/serve.mjs'], {
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    KESTRANE_OUT: OUT,
+    KESTRANE_EVALUATIONS_FILE: '/tmp/kestrane-bench-evaluations.jsonl',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve) => server.stdout.once('data', resolve));
+
+try {
+  if (!LIGHTHOUSE_ONLY) await benchInBrowser();
 
   const article = longestArticle(ROOT);
   await benchLighthouse([
