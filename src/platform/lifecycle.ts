@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
-import { filter, first, race, timer } from 'rxjs';
+import { type Observable, filter, first, from, of, race, switchMap, timer } from 'rxjs';
 
 /** The app's lifecycle as the device reports it. */
 export abstract class Lifecycle {
@@ -22,6 +22,7 @@ const BACK_PRIORITY = 10;
 export class WebLifecycle extends Lifecycle {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
+  private readonly appRef = inject(ApplicationRef);
 
   override async ready(): Promise<void> {
     await this.platform.ready();
@@ -32,10 +33,17 @@ export class WebLifecycle extends Lifecycle {
   }
 
   override async hideSplash(): Promise<void> {
-    // index.html paints a static first frame; it goes once the first screen has painted,
-    // so that nothing blank shows in between (at the latest after a few seconds).
-    const firstScreen = this.router.events.pipe(filter((event) => event instanceof NavigationEnd));
-    race(firstScreen, timer(4000))
+    // index.html paints a static first frame; it goes once the first screen has drawn every part
+    // it draws in later tasks (the app is stable after the first navigation), so that nothing
+    // blank shows in between; at the latest after a few seconds.
+    const navigated: Observable<unknown> = this.router.navigated
+      ? of(true)
+      : this.router.events.pipe(filter((event) => event instanceof NavigationEnd));
+    const drawn = navigated.pipe(
+      first(),
+      switchMap(() => from(this.appRef.whenStable())),
+    );
+    race(drawn, timer(4000))
       .pipe(first())
       .subscribe(() => {
         requestAnimationFrame(() =>

@@ -17,6 +17,7 @@ import { routeForTappedNotification } from './notification-routes';
 import { settings } from '../../settings';
 import { backHref, deepestRoute } from '../shared/back-href';
 import { type MenuEntry, SideMenuComponent } from './side-menu/side-menu';
+import { shownInTurn } from '../shared/next-task';
 
 @Component({
   selector: 'app-root',
@@ -62,6 +63,8 @@ export class AppComponent {
   /** The pending evaluation, shown as the menu's last entry; nothing until the stored state is published. */
   protected readonly pendingEvaluation = signal<AnswerStats | undefined>(undefined);
 
+  protected readonly outletShown = shownInTurn(1);
+
   /** The menu's code is fetched when the app is idle and run at the first touch or key press. */
   protected readonly menuWanted = signal(false);
   private menuReady = false;
@@ -70,7 +73,8 @@ export class AppComponent {
   constructor() {
     addIcons({ home, call, mail, alert });
     this.loadMenuOnFirstInput();
-    void this.initializeApp();
+    // Its own task: the start-up's listeners and stored state are not needed for the first frame.
+    setTimeout(() => void this.initializeApp());
   }
 
   async initializeApp(): Promise<void> {

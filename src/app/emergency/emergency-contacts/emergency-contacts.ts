@@ -39,6 +39,7 @@ import { EMERGENCY_COUNTRIES } from '../emergency-countries';
 import { type Directory, shownText } from '../emergency-record';
 import { needsRebuild, orderedKeys, selectCountry } from '../emergency-selection';
 import { nationalActions } from '../national-emergency';
+import { shownInTurn } from '../../shared/next-task';
 
 const POSITION_TIME_LIMIT_MS = 30_000;
 
@@ -144,15 +145,11 @@ export class EmergencyContactsPage {
       matchesCountry(choice.countryName, this.countryQuery()),
     ),
   );
-  /** All but the national number, drawn in the task after the screen's frame. */
-  protected readonly contentShown = signal(false);
+  /** The bars with the national number, then the rest, each drawn a task after the one before. */
+  protected readonly shown = shownInTurn(2);
   protected readonly actionIcons = ACTION_ICONS;
 
   constructor() {
-    setTimeout(() => {
-      this.contentShown.set(true);
-      setTimeout(() => this.makeCountryChoices());
-    });
     addIcons({ call, chatbubble, chevronForward, close, locationOutline, logoWhatsapp });
     void this.checkSavedContacts();
     void this.showSavedContacts();
@@ -257,6 +254,7 @@ export class EmergencyContactsPage {
     return Object.keys(value).length === 0;
   }
 
+  /** Made when first wanted: the browser's first list of country names takes a long block to load. */
   private makeCountryChoices(): void {
     if (this.countryChoices().length > 0) return;
     this.countryChoices.set(

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +17,7 @@ import { type Category } from '../../shared/handbook-categories';
 import { FirstLaunchService } from '../first-launch';
 import { evaluationTrigger } from '../../evaluations/evaluation-schedule';
 import { settings } from '../../../settings';
+import { shownInTurn } from '../../shared/next-task';
 
 // The kit's phone icon, drawn inline so that the first frame can draw the same button.
 const CALL_ICON =
@@ -44,11 +45,10 @@ export class HomeTabPage {
     { category: 'social', label: 'Social wellbeing' },
   ];
 
-  /** The banner and the category tiles, drawn in the task after the screen's frame. */
-  protected readonly contentShown = signal(false);
+  /** The bars, then the banner and the category tiles, each drawn a task after the one before. */
+  protected readonly shown = shownInTurn(2);
 
   constructor() {
-    setTimeout(() => this.contentShown.set(true));
     void this.lifecycle.ready().then(() => this.firstAppInstallationChecker());
   }
 

@@ -1,0 +1,28 @@
+import {
+  Injector,
+  PendingTasks,
+  type Signal,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+
+/**
+ * How many of a screen's parts are shown, for a screen drawn part by part, each part in a block of
+ * the main thread of its own: the first a task from now, each next one a task after the one before
+ * it has been drawn. Until the last has been drawn the app does not count as stable, so the
+ * start-up's static first frame stays over the screen.
+ */
+export function shownInTurn(parts: number): Signal<number> {
+  const shown = signal(0);
+  const injector = inject(Injector);
+  const drawn = inject(PendingTasks).add();
+  const showNext = () =>
+    setTimeout(() => {
+      shown.update((count) => count + 1);
+      if (shown() < parts) afterNextRender(showNext, { injector });
+      else drawn();
+    });
+  showNext();
+  return shown.asReadonly();
+}
