@@ -1,0 +1,39 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { shownInTurn } from './next-task';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (shown() > 0) {
+    <p>bars</p>
+    @if (shown() > 1) {
+      <p>content</p>
+    }
+  }`,
+})
+class InTurnPage {
+  readonly shown = shownInTurn(2);
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('shownInTurn', () => {
+  it('draws one part per task, and the app is stable only once the last is on screen', async () => {
+    const fixture = TestBed.createComponent(InTurnPage);
+    const appRef = TestBed.inject(ApplicationRef);
+    let stable = false;
+    void appRef.whenStable().then(() => (stable = true));
+    const drawn = () => [...fixture.nativeElement.querySelectorAll('p')].map((p) => p.textContent);
+    const seen: string[][] = [];
+    for (let i = 0; i < 20 && !stable; i += 1) {
+      seen.push(drawn());
+      await nextTask();
+    }
+    expect(stable).toBe(true);
+    expect(drawn()).toEqual(['bars', 'content']);
+    // Each part came in a task of its own: the bars were once on screen without the content.
+    expect(seen).toContainEqual(['bars']);
+    expect(seen[0]).toEqual([]);
+  });
+});
