@@ -63,7 +63,7 @@ export class AppComponent {
   /** The pending evaluation, shown as the menu's last entry; nothing until the stored state is published. */
   protected readonly pendingEvaluation = signal<AnswerStats | undefined>(undefined);
 
-  protected readonly outletShown = shownInTurn(1);
+  protected readonly shown = shownInTurn(2);
 
   /** The menu's code is fetched when the app is idle and run at the first touch or key press. */
   protected readonly menuWanted = signal(false);
