@@ -114,6 +114,10 @@ const region = (iso: string) => iso as Region;
 
 // Real emergency numbers that the phone-number metadata does not list yet.
 const EMERGENCY_NOT_IN_METADATA: Record<string, string[]> = {
+  // Lebanon's civil defence (fire and rescue), the national line beside Beirut's own 175.
+  LB: ['125'],
+  // Sri Lanka's free national Suwa Seriya ambulance service, set up by an act of 2018.
+  LK: ['1990'],
   // Nigeria's toll-free national emergency number, run by the NCC's emergency communication centres.
   NG: ['112'],
   // Peru's SAMU ambulance line of the Ministry of Health, free from any phone.
