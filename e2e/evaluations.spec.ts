@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { type Locator, type Page, test as base, expect } from '@playwright/test';
 import {
+  chooseAnswer,
   alertDialog,
   chooseMenuEntry,
   closeMenu,
@@ -53,10 +54,6 @@ function question(page: Page, order: number): Locator {
 
 function submitButton(page: Page): Locator {
   return questionnaire(page).getByRole('button', { name: 'Submit' });
-}
-
-async function choose(page: Page, order: number, answer: string): Promise<void> {
-  await question(page, order).getByRole('radio', { name: answer, exact: true }).click();
 }
 
 function postcodeField(page: Page): Locator {
@@ -145,9 +142,9 @@ test.describe('the 24-hour evaluation, from first start to answered', () => {
     ]);
     await expect(postcodeField(page)).toHaveAttribute('placeholder', 'Postcode/Zipcode');
 
-    await choose(page, 2, 'Yes');
-    await choose(page, 1, 'Kestrane Tour');
-    await choose(page, 3, 'No');
+    await chooseAnswer(page, 2, 'Yes');
+    await chooseAnswer(page, 1, 'Kestrane Tour');
+    await chooseAnswer(page, 3, 'No');
     await expect(submitButton(page)).toBeDisabled();
     await postcodeField(page).fill('6');
     await expect(submitButton(page)).toBeEnabled();
@@ -220,12 +217,12 @@ test.describe('the one-month questionnaire', () => {
     ]);
     await expect(questionnaire(page).locator('ion-textarea')).toHaveCount(0);
 
-    await choose(page, 2, 'No');
-    await choose(page, 1, 'Yes');
+    await chooseAnswer(page, 2, 'No');
+    await chooseAnswer(page, 1, 'Yes');
     await expect(submitButton(page)).toBeDisabled();
-    await choose(page, 3, 'Yes');
+    await chooseAnswer(page, 3, 'Yes');
     await expect(submitButton(page)).toBeEnabled();
-    await choose(page, 1, 'No');
+    await chooseAnswer(page, 1, 'No');
     await submitButton(page).click();
 
     expect(await resultDialog(page)).toEqual([
@@ -270,9 +267,9 @@ test.describe('the one-month questionnaire', () => {
       await chooseMenuEntry(page, '1 Month Evaluation');
       await expect(page).toHaveURL(/\/user-feedback\?type=1st-month$/);
 
-      await choose(page, 1, 'Yes');
-      await choose(page, 2, 'No');
-      await choose(page, 3, 'Yes');
+      await chooseAnswer(page, 1, 'Yes');
+      await chooseAnswer(page, 2, 'No');
+      await chooseAnswer(page, 3, 'Yes');
       if (mode === 'unreachable') {
         await context.route('**/api/evaluations', (route) => route.abort('connectionrefused'));
       } else {
@@ -349,9 +346,9 @@ test.describe('a posted questionnaire is done', () => {
       receiver,
     }) => {
       await openApp(page, '/user-feedback?type=1st-month');
-      await choose(page, 1, 'Yes');
-      await choose(page, 2, 'No');
-      await choose(page, 3, 'Yes');
+      await chooseAnswer(page, 1, 'Yes');
+      await chooseAnswer(page, 2, 'No');
+      await chooseAnswer(page, 3, 'Yes');
       await submitButton(page).click();
       expect((await resultDialog(page))[2]).toBe('Thank you for submitting your Feedback!');
       await close(page);
@@ -407,9 +404,9 @@ test.describe('bad input', () => {
       receiver,
     }) => {
       await openApp(page, '/user-feedback?type=24-hr');
-      await choose(page, 1, 'Friend/Family');
-      await choose(page, 2, 'No');
-      await choose(page, 3, 'Yes');
+      await chooseAnswer(page, 1, 'Friend/Family');
+      await chooseAnswer(page, 2, 'No');
+      await chooseAnswer(page, 3, 'Yes');
       await postcodeField(page).fill(postcode);
       await submitButton(page).click();
       expect((await resultDialog(page))[2]).toBe('Thank you for submitting your Feedback!');

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { type Browser, type Page, type TestInfo, devices, expect, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { onScreen, openApp } from './support/app';
-import { storeValue, storedValue } from './support/store';
+import { type StoredNote, seedPhoto, storeValue, storedValue } from './support/store';
 
 const KEY = 'journal_notes';
 const PLAN_KEY = 'safety_plan';
@@ -11,14 +11,6 @@ const NOT_ENCRYPTED =
   'The file is not encrypted: anyone who has it can read your journal, so keep it somewhere private.';
 const REFUSED =
   'That file is not a journal backup from this app, or it is damaged, so nothing was changed.';
-
-interface StoredNote {
-  title: string;
-  body: string;
-  createdAt: string;
-  photo: string;
-  photoFilePath: string;
-}
 
 const plan = {
   warningSigns: [{ text: 'Not sleeping', phone: '' }],
@@ -33,27 +25,6 @@ const plan = {
 const tab = (page: Page) => onScreen(page, 'app-journal-tab');
 const cards = (page: Page) => tab(page).locator('.card');
 const status = (page: Page) => tab(page).locator('app-backup-controls .result');
-
-/** A photo file in the app's data directory, as the app's own copy would be. */
-async function seedPhoto(
-  page: Page,
-  name: string,
-): Promise<Pick<StoredNote, 'photo' | 'photoFilePath'>> {
-  const bytes = [...readFileSync(PHOTO)];
-  await page.evaluate(
-    async ([fileName, data]) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('app-files', { create: true });
-      const writable = await (
-        await folder.getFileHandle(fileName, { create: true })
-      ).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [name, bytes] as const,
-  );
-  return { photo: `/app-files/${name}`, photoFilePath: `opfs:///app-files/${name}` };
-}
 
 /** The names of the files in the app's data directory. */
 function dataFiles(page: Page): Promise<string[]> {

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { type FileChooser, type Locator, type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { alertDialog, onScreen, openApp, pressBack, serviceWorkerReady } from './support/app';
-import { storeValue, storedValue } from './support/store';
+import { type StoredNote, seedPhoto, storeValue, storedValue } from './support/store';
 
 const KEY = 'journal_notes';
 const ROTATED = 'e2e/fixtures/rotated.jpg';
@@ -13,14 +12,6 @@ const TITLE_FIELD = 'textarea[aria-label="Title"]:not(.cloned-input)';
 const NOTE_FIELD = 'textarea[aria-label="Note"]:not(.cloned-input)';
 const SAVE_FAILED =
   'Your note could not be saved. Everything you wrote is still here, so please try again.';
-
-interface StoredNote {
-  title: string;
-  body: string;
-  createdAt: string;
-  photo: string;
-  photoFilePath: string;
-}
 
 function note(n: number, extra: Partial<StoredNote> = {}): StoredNote {
   return {
@@ -48,28 +39,6 @@ async function openJournal(page: Page, notes?: unknown): Promise<void> {
   if (notes !== undefined) await storeValue(page, KEY, notes);
   await page.goto('/tabs/journal');
   await expect(onScreen(page, 'app-journal-tab h1')).toHaveText('Daily Journal');
-}
-
-/** A photo file in the app's data directory, as a copy made by the app would be. */
-async function seedPhoto(
-  page: Page,
-  name: string,
-  file = ROTATED,
-): Promise<Pick<StoredNote, 'photo' | 'photoFilePath'>> {
-  const bytes = [...readFileSync(file)];
-  await page.evaluate(
-    async ([fileName, data]) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('app-files', { create: true });
-      const writable = await (
-        await folder.getFileHandle(fileName, { create: true })
-      ).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [name, bytes] as const,
-  );
-  return { photo: `/app-files/${name}`, photoFilePath: `opfs:///app-files/${name}` };
 }
 
 /** The first bytes of a file of the app's data directory. */

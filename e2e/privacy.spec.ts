@@ -9,6 +9,7 @@ import {
   test,
 } from '@playwright/test';
 import {
+  chooseAnswer,
   alertDialog,
   atPosition,
   chooseMenuEntry,
@@ -221,17 +222,9 @@ test('a walk through every screen sends nothing of the journal, the progress or 
   // The one post: an evaluation, to the app's own receiver.
   await page.goto('/user-feedback?type=24-hr');
   const form = onScreen(page, 'app-user-feedback');
-  for (const [order, answer] of [
-    [1, 'Friend/Family'],
-    [2, 'Yes'],
-    [3, 'Yes'],
-  ] as const) {
-    await form
-      .locator('section.question')
-      .filter({ has: page.getByRole('heading', { name: new RegExp(`^${order}\\. `) }) })
-      .getByRole('radio', { name: answer, exact: true })
-      .click();
-  }
+  await chooseAnswer(page, 1, 'Friend/Family');
+  await chooseAnswer(page, 2, 'Yes');
+  await chooseAnswer(page, 3, 'Yes');
   await form.locator('ion-textarea textarea:not(.cloned-input)').fill('2000');
   const posted = page.waitForResponse((response) => response.request().method() === 'POST');
   await form.getByRole('button', { name: 'Submit' }).click();

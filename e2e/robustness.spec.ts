@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Page, test as base, expect } from '@playwright/test';
 import {
+  chooseAnswer,
   alertDialog,
   atPosition,
   chooseMenuEntry,
@@ -159,17 +160,9 @@ test.describe('pending notifications', () => {
 test.describe('the evaluation state', () => {
   async function answerMonthEvaluation(page: Page): Promise<void> {
     const form = onScreen(page, 'app-user-feedback');
-    for (const [order, answer] of [
-      [1, 'Yes'],
-      [2, 'No'],
-      [3, 'Yes'],
-    ] as const) {
-      await form
-        .locator('section.question')
-        .filter({ has: page.getByRole('heading', { name: new RegExp(`^${order}\\. `) }) })
-        .getByRole('radio', { name: answer, exact: true })
-        .click();
-    }
+    await chooseAnswer(page, 1, 'Yes');
+    await chooseAnswer(page, 2, 'No');
+    await chooseAnswer(page, 3, 'Yes');
     await form.getByRole('button', { name: 'Submit' }).click();
     const dialog = await alertDialog(page);
     await expect(dialog.locator('.alert-message')).toHaveText(

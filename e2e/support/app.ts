@@ -148,3 +148,12 @@ export async function recordHandovers(page: Page): Promise<void> {
 export function handedOver(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as { __handedOver?: string[] }).__handedOver ?? [])]);
 }
+
+/** Chooses an answer to the question of this order ("1. …") on the open questionnaire. */
+export async function chooseAnswer(page: Page, order: number, answer: string): Promise<void> {
+  await onScreen(page, 'app-user-feedback')
+    .locator('section.question')
+    .filter({ has: page.getByRole('heading', { name: new RegExp(`^${order}\\. `) }) })
+    .getByRole('radio', { name: answer, exact: true })
+    .click();
+}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 /** The app's key-value store as the device keeps it: one IndexedDB store of structured values. */
@@ -67,4 +68,34 @@ export function pendingNotifications(page: Page): Promise<Record<number, string>
         };
       }),
   );
+}
+
+/** A journal note as the app stores it. */
+export interface StoredNote {
+  title: string;
+  body: string;
+  createdAt: string;
+  photo: string;
+  photoFilePath: string;
+}
+
+/** A photo file in the app's data directory, as the app's own copy of a picture would be. */
+export async function seedPhoto(
+  page: Page,
+  name: string,
+): Promise<Pick<StoredNote, 'photo' | 'photoFilePath'>> {
+  const bytes = [...readFileSync('e2e/fixtures/rotated.jpg')];
+  await page.evaluate(
+    async ([fileName, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('app-files', { create: true });
+      const writable = await (
+        await folder.getFileHandle(fileName, { create: true })
+      ).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    [name, bytes] as const,
+  );
+  return { photo: `/app-files/${name}`, photoFilePath: `opfs:///app-files/${name}` };
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { chooseWithFileInput } from './file-input';
 import { opfsFolder, opfsFolderPath, writeNewOpfsFile } from './files';
 
 export type PhotoSource = 'camera' | 'library';
@@ -39,7 +40,11 @@ const MAX_PIXELS = 4096 * 4096;
 @Injectable()
 export class WebCamera extends Camera {
   override async getPicture(options: PictureOptions): Promise<string | undefined> {
-    const file = await pickFile(options.source);
+    // On a phone `capture` opens the camera; elsewhere it is the file chooser.
+    const file = await chooseWithFileInput(
+      'image/*',
+      options.source === 'camera' ? 'environment' : undefined,
+    );
     if (!file) return undefined;
     const jpeg = await reencode(file, options.quality, options.correctOrientation);
     await clearOldPictures();
@@ -47,34 +52,6 @@ export class WebCamera extends Camera {
     await writeNewOpfsFile(CACHE_FOLDER, name, jpeg);
     return `${opfsFolderPath(CACHE_FOLDER)}${name}`;
   }
-}
-
-/** A file input: `capture` opens the camera on a phone; elsewhere it is the file chooser. */
-function pickFile(source: PhotoSource): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    const done = (file: File | undefined): void => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? undefined), { once: true });
-    // A closed picker, or a camera the user would not allow.
-    input.addEventListener('cancel', () => done(undefined), { once: true });
-    if (!('oncancel' in HTMLInputElement.prototype)) {
-      // Older web views say nothing on a cancel: the page getting the focus back without a file is one.
-      window.addEventListener(
-        'focus',
-        () => setTimeout(() => input.isConnected && done(undefined), 1500),
-        { once: true },
-      );
-    }
-    document.body.append(input);
-    input.click();
-  });
 }
 
 async function reencode(file: Blob, quality: number, upright: boolean): Promise<Blob> {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { chooseWithFileInput } from './file-input';
 
 export type OfferOutcome = 'shared' | 'downloaded' | 'cancelled';
 
@@ -40,27 +41,6 @@ export class WebDownloads extends Downloads {
   }
 
   override chooseFile(accept: string): Promise<File | undefined> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = accept;
-      input.hidden = true;
-      const done = (file: File | undefined): void => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => done(input.files?.[0] ?? undefined), { once: true });
-      input.addEventListener('cancel', () => done(undefined), { once: true });
-      if (!('oncancel' in HTMLInputElement.prototype)) {
-        // Older web views say nothing on a cancel: the page getting the focus back without a file is one.
-        window.addEventListener(
-          'focus',
-          () => setTimeout(() => input.isConnected && done(undefined), 1500),
-          { once: true },
-        );
-      }
-      document.body.append(input);
-      input.click();
-    });
+    return chooseWithFileInput(accept);
   }
 }

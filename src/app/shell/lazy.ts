@@ -13,30 +13,40 @@ export class ScreenLoadError extends Error {
 
 /** The routes with every lazy load marked when it fails, the routes it loads included. */
 export function markLoadFailures(routes: Routes): Routes {
-  return routes.map(markRoute);
+  return wrapLazyLoads(routes, (loading) => loading.catch(rethrowMarked));
 }
 
-function markRoute(route: Route): Route {
-  const marked: Route = { ...route };
-  if (route.children) marked.children = markLoadFailures(route.children);
-  const { loadComponent, loadChildren } = route;
-  if (loadComponent) {
-    marked.loadComponent = () => {
-      const loading = loadComponent();
-      return loading instanceof Promise ? loading.catch(rethrowMarked) : loading;
-    };
-  }
-  if (loadChildren) {
-    marked.loadChildren = () => {
-      const loading = loadChildren();
-      if (!(loading instanceof Promise)) return loading;
-      return loading.then(
-        (loaded) => (Array.isArray(loaded) ? markLoadFailures(loaded as Routes) : loaded),
-        rethrowMarked,
-      );
-    };
-  }
-  return marked;
+/**
+ * The routes with the promise of every lazy load passed through `wrap`, the routes it loads
+ * included. Loads that give their result at once are left as they are.
+ */
+export function wrapLazyLoads(
+  routes: Routes,
+  wrap: <T>(loading: Promise<T>) => Promise<T>,
+): Routes {
+  return routes.map((route) => {
+    const wrapped: Route = { ...route };
+    if (route.children) wrapped.children = wrapLazyLoads(route.children, wrap);
+    const { loadComponent, loadChildren } = route;
+    if (loadComponent) {
+      wrapped.loadComponent = () => {
+        const loading = loadComponent();
+        return loading instanceof Promise ? wrap(loading) : loading;
+      };
+    }
+    if (loadChildren) {
+      wrapped.loadChildren = () => {
+        const loading = loadChildren();
+        if (!(loading instanceof Promise)) return loading;
+        return wrap(
+          loading.then((loaded) =>
+            Array.isArray(loaded) ? wrapLazyLoads(loaded as Routes, wrap) : loaded,
+          ),
+        );
+      };
+    }
+    return wrapped;
+  });
 }
 
 function rethrowMarked(error: unknown): never {

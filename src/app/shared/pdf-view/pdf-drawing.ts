@@ -1,5 +1,4 @@
-import type { PageBox, PageText, PdfReply, PdfRequest } from './pdf-messages';
-import type { TextFit } from './text-measure';
+import type { PageBox, PageText, PdfReply, PdfRequest, TextFit } from './pdf-messages';
 
 /** A draw that was stopped because its page went far from the screen or the view closed. */
 export class DrawCancelled extends Error {}

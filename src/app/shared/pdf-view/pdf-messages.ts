@@ -1,5 +1,12 @@
 // What the PDF view and its drawing worker say to each other.
-import type { TextFit } from './text-measure';
+
+/** How a page's runs of text sit over the drawn glyphs, measured for one page width. */
+export interface TextFit {
+  /** For each font family: the part of a line's height above its baseline. */
+  ascents: Record<string, number>;
+  /** For each run of the text, in order: its horizontal stretch, 0 where it is left as it is. */
+  stretches: number[];
+}
 
 /** A page's box in PDF units, as pdf.js gives it at scale 1. */
 export interface PageBox {

@@ -1,5 +1,5 @@
-import type { PageBox, PageText, PageTextItem, PageTextStyle } from './pdf-messages';
-import { type TextFit, type TextMeasurer, ascentOf, fontHeight, stretchOf } from './text-measure';
+import type { PageBox, PageText, PageTextItem, PageTextStyle, TextFit } from './pdf-messages';
+import { type TextMeasurer, ascentOf, fontHeight, stretchOf } from './text-measure';
 
 interface Run {
   span: HTMLElement;

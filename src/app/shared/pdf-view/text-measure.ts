@@ -1,4 +1,4 @@
-import type { PageText, PageTextItem, PageTextStyle } from './pdf-messages';
+import type { PageText, PageTextItem, PageTextStyle, TextFit } from './pdf-messages';
 
 /** What text is measured with: a 2D canvas context, in the drawing worker or on screen. */
 export interface TextMeasurer {
@@ -8,14 +8,6 @@ export interface TextMeasurer {
     fontBoundingBoxAscent?: number;
     fontBoundingBoxDescent?: number;
   };
-}
-
-/** How a page's runs of text sit over the drawn glyphs, measured for one page width. */
-export interface TextFit {
-  /** For each font family: the part of a line's height above its baseline. */
-  ascents: Record<string, number>;
-  /** For each run of the text, in order: its horizontal stretch, 0 where it is left as it is. */
-  stretches: number[];
 }
 
 /** The size fonts are measured at for their ascent. */
