@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import { Agent } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import { indexHtml, makeBuild, rawConnection, startServer, WEBHOOK } from './support.mjs';
@@ -206,37 +205,44 @@ describe('files that cannot be opened', () => {
   test('out of file descriptors, a file gets 503 and the server goes on', async () => {
     const build = makeBuild();
     const server = await startServer(build);
-    const agents = [];
     try {
-      const open = readdirSync(`/proc/${server.child.pid}/fd`).length;
-      server.limit('nofile', open + 4);
-      // Each kept-alive connection holds a descriptor, until opening the file finds none left.
-      const statuses = [];
-      for (let i = 0; i < 12 && !statuses.includes(503); i += 1) {
-        const agent = new Agent({ keepAlive: true });
-        agents.push(agent);
-        const response = await server
-          .request({ path: '/main-AAAAAAAA.js', agent })
-          .catch((error) => ({ status: error.code }));
-        statuses.push(response.status);
-      }
-      assert.ok(statuses.includes(503), `statuses: ${statuses.join(', ')}\n${server.output()}`);
-      // Without a descriptor the server cannot even accept some connections (reset); what
-      // matters is that no request is answered wrongly and the process lives on.
-      assert.ok(
-        statuses.every((status) => status === 200 || status === 503 || status === 'ECONNRESET'),
-        statuses.join(),
-      );
-      for (const agent of agents) agent.destroy();
-      await new Promise((done) => setTimeout(done, 200));
+      assert.equal((await server.request({ path: '/main-AAAAAAAA.js' })).status, 200);
+      // The limit is set where the accepted connection still gets a descriptor and opening
+      // the file gets none. New descriptors take the lowest free numbers, so the limit is the
+      // second free number, read once the server has closed what the last request opened.
+      const taken = await settledDescriptors(server.child.pid);
+      const free = [];
+      for (let fd = 0; free.length < 2; fd += 1) if (!taken.has(fd)) free.push(fd);
+      server.limit('nofile', free[1]);
+      const response = await server.request({ path: '/main-AAAAAAAA.js' });
+      assert.equal(response.status, 503, server.output());
+      assert.equal(response.headers['retry-after'], '5');
+      assert.equal(server.child.exitCode, null, server.output());
+      server.limit('nofile', free[1] + 16);
       assert.ok(await server.answers(), server.output());
     } finally {
-      for (const agent of agents) agent.destroy();
       await server.stop();
       build.remove();
     }
   });
 });
+
+/** The server's open descriptors, once the same set has been read three times in a row. */
+async function settledDescriptors(pid) {
+  const read = () =>
+    readdirSync(`/proc/${pid}/fd`)
+      .map(Number)
+      .sort((a, b) => a - b)
+      .join();
+  let last = read();
+  for (let same = 0; same < 3;) {
+    await new Promise((done) => setTimeout(done, 20));
+    const now = read();
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return new Set(last.split(',').map(Number));
+}
 
 describe('time limits', () => {
   let build;

@@ -96,12 +96,12 @@ export async function startServer(build, env = {}) {
       const response = await send(port, { path: '/' }).catch(() => undefined);
       return response?.status === 200;
     },
-    /** Sets a resource limit of the running server (`prlimit` names, e.g. fsize, nofile). */
+    /**
+     * Sets the soft resource limit of the running server (`prlimit` names, e.g. fsize, nofile);
+     * the hard limit stays, so a later call may raise it again without privileges.
+     */
     limit(resource, value) {
-      const result = spawnSync('prlimit', [
-        `--pid=${child.pid}`,
-        `--${resource}=${value}:${value}`,
-      ]);
+      const result = spawnSync('prlimit', [`--pid=${child.pid}`, `--${resource}=${value}:`]);
       if (result.status !== 0) throw new Error(`prlimit failed: ${result.stderr}`);
     },
     async stop() {
