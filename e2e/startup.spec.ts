@@ -98,3 +98,86 @@ test('the emergency page comes with its national number on its first frame, and 
   expect(withBar.filter((frame) => !frame.pinned)).toEqual([]);
   expect(shifts).toEqual([]);
 });
+
+const DAY_ONE =
+  '/tabs/challenge/content-challenge?title=Self%20Management&file=..%2F..%2Fassets%2Fpdf%2Fchallenges%2Fchallenge1.pdf&number=1&banner=assets%2Fimgs%2Fchallenge-headers%2F1.png&category=challenge';
+
+test('a day opened cold, as from a tapped reminder, has its own bar and picture from the first frame', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const record = window as unknown as {
+      __frames: { firstFrame: boolean; title?: string; home: boolean; picture: boolean }[];
+      __refused: string[];
+    };
+    record.__frames = [];
+    record.__refused = [];
+    document.addEventListener('securitypolicyviolation', (event) =>
+      record.__refused.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+    const look = () => {
+      const splash = document.getElementById('splash');
+      const picture = splash?.querySelector<HTMLImageElement>('.day-banner');
+      record.__frames.push({
+        firstFrame: !!splash,
+        title: splash?.querySelector<HTMLElement>('.bar-title')?.innerText,
+        home: !!splash?.querySelector('.help')?.getClientRects().length,
+        picture: !!picture && picture.getClientRects().length > 0,
+      });
+      if (record.__frames.length < 2000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto(DAY_ONE);
+  await expect(onScreen(page, 'app-content-challenge .day-banner')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const { frames, refused } = await page.evaluate(() => {
+    const record = window as unknown as { __frames: unknown[]; __refused: string[] };
+    return { frames: record.__frames, refused: record.__refused };
+  });
+  const firstFrames = (
+    frames as { firstFrame: boolean; title?: string; home: boolean; picture: boolean }[]
+  ).filter((frame) => frame.firstFrame);
+  expect(firstFrames.length).toBeGreaterThan(0);
+  // Nothing of the home tab's frame, ever; the day's title may come a frame after its bar.
+  expect(firstFrames.filter((frame) => frame.home || !frame.picture)).toEqual([]);
+  expect(firstFrames.filter((frame) => !['', 'Self Management'].includes(frame.title!))).toEqual(
+    [],
+  );
+  expect(firstFrames.some((frame) => frame.title === 'Self Management')).toBe(true);
+  expect(refused).toEqual([]);
+});
+
+test("a day's first frame takes its title as text and only the app's own pictures", async ({
+  page,
+}) => {
+  // Without the app's code the first frame stays, to be read.
+  await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
+  const cases = [
+    {
+      query: 'title=Self%20Management&number=1&banner=assets%2Fimgs%2Fchallenge-headers%2F1.png',
+      title: 'Self Management',
+      picture: '/assets/imgs/challenge-headers/1.png',
+    },
+    {
+      query: 'title=%3Cb%3ELaw%3C%2Fb%3E&number=15&banner=https%3A%2F%2Fpictures.example%2Fday.png',
+      title: '<b>Law</b>',
+      picture: '/assets/imgs/challenge-headers/15.png',
+    },
+    { query: 'number=40&banner=..%2F..%2Fsecret.png', title: '18 Day Challenge', picture: null },
+  ];
+  for (const { query, title, picture } of cases) {
+    await page.goto(`/tabs/challenge/content-challenge?${query}`);
+    const splash = page.locator('#splash');
+    await expect(splash.locator('.bar-title'), query).toHaveText(title);
+    await expect(splash.locator('.help'), query).toBeHidden();
+    const shown = splash.locator('.day-banner');
+    if (picture === null) await expect(shown, query).toHaveCount(0);
+    else {
+      await expect(shown, query).toBeVisible();
+      expect(new URL(await shown.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(
+        picture,
+      );
+    }
+  }
+});

@@ -1,5 +1,6 @@
 // Serves the production build: precompressed files, long caching of hashed files, the single-page
 // fallback for navigations only, security headers, and the default evaluation webhook.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
@@ -195,7 +196,8 @@ function isNavigation(request, path) {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
-// The policy allows the webhook of the build being served, so it follows a rebuild.
+// The policy allows the webhook and the inline scripts of the build being served, so it follows a
+// rebuild.
 let settingsChecked = 0;
 let settingsVersion;
 function refreshPolicy() {
@@ -203,16 +205,15 @@ function refreshPolicy() {
   if (now - settingsChecked < 1000) return;
   settingsChecked = now;
   const file = resolve(OUT, 'settings.json');
-  let version;
-  try {
-    version = statSync(file).mtimeMs;
-  } catch {
-    version = 0;
-  }
+  const page = resolve(ROOT, 'index.html');
+  const version = `${modified(file)} ${modified(page)}`;
   if (version === settingsVersion) return;
   try {
-    const webhook = version ? JSON.parse(readFileSync(file, 'utf8')).feedbackWebhookUrl : undefined;
-    securityHeaders['Content-Security-Policy'] = contentSecurityPolicy(webhook);
+    const webhook = existsSync(file)
+      ? JSON.parse(readFileSync(file, 'utf8')).feedbackWebhookUrl
+      : undefined;
+    const scripts = inlineScriptHashes(readFileSync(page, 'utf8'));
+    securityHeaders['Content-Security-Policy'] = contentSecurityPolicy(webhook, scripts);
     settingsVersion = version;
   } catch (error) {
     // Half written during a rebuild: keep the policy we have and look again shortly.
@@ -220,12 +221,27 @@ function refreshPolicy() {
   }
 }
 
-function contentSecurityPolicy(webhook) {
+function modified(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** The page's own inline scripts (its first frame's), each allowed by its hash and nothing else. */
+function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  );
+}
+
+function contentSecurityPolicy(webhook, scripts) {
   const connect = ["'self'"];
   if (webhook && /^https?:/.test(webhook)) connect.push(new URL(webhook).origin);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
@@ -166,6 +167,46 @@ describe('the static server', () => {
         headers: { 'Accept-Encoding': 'br', 'If-None-Match': response.headers.etag },
       });
       assert.equal(again.status, 304, path);
+    }
+  });
+});
+
+describe("the page's own inline script", () => {
+  const scriptSources = (policy) =>
+    policy
+      .split('; ')
+      .find((part) => part.startsWith('script-src '))
+      .split(' ')
+      .slice(1);
+  const hashOf = (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const page = (code) =>
+    indexHtml('main-AAAAAAAA.js').replace('<app-root>', `<script>${code}</script><app-root>`);
+
+  test('is allowed by its hash alone, and a rebuilt page by its new one', async () => {
+    const build = makeBuild();
+    const first = "document.title = 'Day 1';";
+    build.write('index.html', page(first));
+    const server = await startServer(build);
+    try {
+      const before = await server.request({ path: '/' });
+      assert.deepEqual(scriptSources(before.headers['content-security-policy']), [
+        "'self'",
+        hashOf(first),
+      ]);
+
+      const second = "document.title = 'Day 2';\n";
+      build.write('index.html', page(second));
+      // The server looks at the build at most once a second.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await server.request({ path: '/' });
+      const after = await server.request({ path: '/' });
+      assert.deepEqual(scriptSources(after.headers['content-security-policy']), [
+        "'self'",
+        hashOf(second),
+      ]);
+    } finally {
+      await server.stop();
+      build.remove();
     }
   });
 });
