@@ -74,8 +74,16 @@ test('after one visit every tab, an article, a day, a tip, a new note with its p
 
   await context.clearPermissions();
   const app = await startOffline(context, page);
+  // The network is cut: a file the phone does not keep cannot be had. (navigator.onLine is no
+  // guide: Chromium 150 reports true in a page opened after the network was cut.)
+  const notKept = await app.evaluate(() =>
+    fetch(`assets/not-kept-${Date.now()}.json`).then(
+      (r) => `answered ${r.status}`,
+      () => 'cut',
+    ),
+  );
+  expect(notKept).toBe('cut');
   const failed = unanswered(app);
-  expect(await app.evaluate(() => navigator.onLine)).toBe(false);
 
   const home = onScreen(app, 'app-home-tab');
   await expect(home.getByRole('region', { name: 'Welcome' })).toBeVisible();

@@ -413,7 +413,6 @@ test.describe('content policy', () => {
       expect(policy.split('; '), path).toEqual(
         expect.arrayContaining([
           "default-src 'self'",
-          "script-src 'self'",
           "object-src 'none'",
           "base-uri 'self'",
           "frame-ancestors 'none'",
@@ -421,6 +420,13 @@ test.describe('content policy', () => {
         ]),
       );
       expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+      // Scripts from the app itself, and inline only index.html's own, each by its hash.
+      const scripts = policy.split('; ').find((part) => part.startsWith('script-src '));
+      expect(scripts?.split(' ').slice(1), path).toEqual([
+        "'self'",
+        expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
+        expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
+      ]);
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
     }

@@ -58,7 +58,8 @@ test.describe('a challenge day opened cold', () => {
 
   test('shows its document though the picture never comes', async ({ page, context }) => {
     await context.route(PICTURE, () => undefined);
-    await openApp(page, DAY_3);
+    // The first frame asks for the picture too, so the page's load event never comes.
+    await page.goto(DAY_3, { waitUntil: 'domcontentloaded' });
     await expect(firstPage(page)).toBeVisible();
     await expect(firstPage(page).locator('.textLayer')).toContainText('Preventative Health');
   });
