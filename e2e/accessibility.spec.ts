@@ -294,9 +294,10 @@ test.describe('the keyboard alone', () => {
     await expect(menu).not.toHaveClass(/show-menu/);
 
     const aboutMenuButton = onScreen(page, 'ion-menu-button').first();
-    await tabTo(page, aboutMenuButton);
-    // The kit ignores a menu request while the screen it opened is still sliding in.
+    // The kit ignores a menu request while the screen it opened is still sliding in, and may
+    // move the focus when the slide ends: ask again from the button until the menu opens.
     await expect(async () => {
+      if (!(await holdsFocus(aboutMenuButton))) await tabTo(page, aboutMenuButton);
       await page.keyboard.press('Enter');
       await expect(menu).toHaveClass(/show-menu/, { timeout: 2_000 });
     }).toPass();

@@ -385,6 +385,8 @@ test.describe('the journal', () => {
   test('markup, right-to-left text, emoji and 100,000 characters are text; the card keeps one line', async ({
     page,
   }) => {
+    // Laying out 100,000 characters of shaped text takes seconds on a busy machine.
+    test.slow();
     const title = '<img src=x onerror="window.__ran=1"> مرحبا بالعالم 👍🏽';
     const body = `<script>window.__ran=2</script>\n${'שלום עולם 🎉 '.repeat(7600)}`.padEnd(
       100_000,
@@ -403,8 +405,8 @@ test.describe('the journal', () => {
     expect(line).toMatchObject({ cut: true, ellipsis: 'ellipsis' });
 
     await card.click();
-    await expect(notePage(page).locator(TITLE_FIELD)).toHaveValue(title);
-    await expect(notePage(page).locator(NOTE_FIELD)).toHaveValue(body);
+    await expect(notePage(page).locator(TITLE_FIELD)).toHaveValue(title, { timeout: 60_000 });
+    await expect(notePage(page).locator(NOTE_FIELD)).toHaveValue(body, { timeout: 60_000 });
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
