@@ -2,10 +2,8 @@ import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/shell/app';
 import { appConfig } from './app/shell/app.config';
+import { nextTask } from './app/shared/next-task';
 import { registerServiceWorker } from './service-worker';
-
-/** Resolves in a task of its own, so that the browser can paint and take input in between. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
 
 /**
  * Starts the app in three tasks instead of one long block of the main thread: the injectors and

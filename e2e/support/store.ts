@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { StoredNote } from '../../src/app/journal/journal-note';
 
 /** The app's key-value store as the device keeps it: one IndexedDB store of structured values. */
 const DB = 'kestrane';
@@ -70,14 +71,7 @@ export function pendingNotifications(page: Page): Promise<Record<number, string>
   );
 }
 
-/** A journal note as the app stores it. */
-export interface StoredNote {
-  title: string;
-  body: string;
-  createdAt: string;
-  photo: string;
-  photoFilePath: string;
-}
+export type { StoredNote } from '../../src/app/journal/journal-note';
 
 /** A photo file in the app's data directory, as the app's own copy of a picture would be. */
 export async function seedPhoto(

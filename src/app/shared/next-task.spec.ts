@@ -1,7 +1,7 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { shownInTurn } from './next-task';
+import { nextTask, shownInTurn } from './next-task';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -15,8 +15,6 @@ import { shownInTurn } from './next-task';
 class InTurnPage {
   readonly shown = shownInTurn(2);
 }
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('shownInTurn', () => {
   it('draws one part per task, and the app is stable only once the last is on screen', async () => {

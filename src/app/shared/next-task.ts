@@ -7,6 +7,11 @@ import {
   signal,
 } from '@angular/core';
 
+/** Resolves in a task of its own, so that the browser can paint and take input in between. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
  * How many of a screen's parts are shown, for a screen drawn part by part, each part in a block of
  * the main thread of its own: the first a task from now, each next one a task after the one before

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { nextTask } from '../shared/next-task';
 import { wrapLazyLoads } from './lazy';
 
 /**
@@ -7,9 +8,9 @@ import { wrapLazyLoads } from './lazy';
  * thread, not one long one, and the browser can paint or take a tap in between.
  */
 export function taskAfterLoad(routes: Routes): Routes {
-  return wrapLazyLoads(routes, (loading) => loading.then(inNextTask));
-}
-
-function inNextTask<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value)));
+  return wrapLazyLoads(routes, async (loading) => {
+    const loaded = await loading;
+    await nextTask();
+    return loaded;
+  });
 }
