@@ -15,12 +15,12 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { webPlatformProviders } from '../../platform/providers';
 import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
 import { taskAfterLoad } from './task-after-load';
+import { provideKit } from './provide-kit';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -45,7 +45,7 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    provideKit({
       hardwareBackButton: true,
       // Screens and the menu come in without sliding when the phone asks for less motion.
       animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
