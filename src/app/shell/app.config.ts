@@ -46,7 +46,8 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideKit({
-      hardwareBackButton: true,
+      // The web lifecycle listens for the back key itself, from the start (see listenToBackKey).
+      hardwareBackButton: false,
       // Screens and the menu come in without sliding when the phone asks for less motion.
       animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
     }),
