@@ -2,6 +2,7 @@
 // answers the app's own files, so a test that stands in for one routes it on the context.
 process.env['PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS'] = '1';
 
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
@@ -11,7 +12,7 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
   fullyParallel: true,
-  workers: process.env['CI'] ? 6 : 4,
+  workers: Number(process.env['E2E_WORKERS'] ?? availableParallelism()),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -22,7 +23,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath() },
     serviceWorkers: 'allow',
-    trace: 'retain-on-failure',
+    // Recording a trace of every test costs a third of the run; on a workstation a failing test is
+    // run again with `--trace on`.
+    trace: process.env['CI'] ? 'retain-on-failure' : 'off',
   },
   projects: [{ name: 'chromium' }],
   webServer: {
