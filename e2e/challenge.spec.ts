@@ -11,6 +11,7 @@ import {
   shownNotifications,
   tapNotification,
 } from './support/app';
+import { VIOLATIONS_ONLY } from './support/axe';
 import { pendingNotifications, storeValue, storedValue } from './support/store';
 
 interface Row {
@@ -201,7 +202,10 @@ test.describe('the challenge tab', () => {
 
   test('has no accessibility faults', async ({ page }) => {
     await openTab(page);
-    const results = await new AxeBuilder({ page }).include('app-challenge-tab').analyze();
+    const results = await new AxeBuilder({ page })
+      .include('app-challenge-tab')
+      .options(VIOLATIONS_ONLY)
+      .analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
   });
 });
@@ -333,7 +337,10 @@ test.describe('a challenge day', () => {
     await openTab(page);
     await openDay(page, 'Self Responsibility');
     await expect(firstPage(page).locator('.textLayer span').first()).toBeAttached();
-    const results = await new AxeBuilder({ page }).include('app-content-challenge').analyze();
+    const results = await new AxeBuilder({ page })
+      .include('app-content-challenge')
+      .options(VIOLATIONS_ONLY)
+      .analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
   });
 });
