@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { alertDialog, menuClosed, onScreen, openApp, openMenu, pressBack } from './support/app';
-import { VIOLATIONS_ONLY } from './support/axe';
 import { storeValue } from './support/store';
 
 // WCAG 2.2 levels A and AA, as axe names them.
@@ -148,10 +147,7 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
 }
 
 async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(WCAG_AA)
-    .options(VIOLATIONS_ONLY)
-    .analyze();
+  const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
   );

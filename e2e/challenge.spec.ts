@@ -11,7 +11,6 @@ import {
   shownNotifications,
   tapNotification,
 } from './support/app';
-import { VIOLATIONS_ONLY } from './support/axe';
 import { pendingNotifications, storeValue, storedValue } from './support/store';
 
 interface Row {
@@ -202,10 +201,7 @@ test.describe('the challenge tab', () => {
 
   test('has no accessibility faults', async ({ page }) => {
     await openTab(page);
-    const results = await new AxeBuilder({ page })
-      .include('app-challenge-tab')
-      .options(VIOLATIONS_ONLY)
-      .analyze();
+    const results = await new AxeBuilder({ page }).include('app-challenge-tab').analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
   });
 });
@@ -337,10 +333,7 @@ test.describe('a challenge day', () => {
     await openTab(page);
     await openDay(page, 'Self Responsibility');
     await expect(firstPage(page).locator('.textLayer span').first()).toBeAttached();
-    const results = await new AxeBuilder({ page })
-      .include('app-content-challenge')
-      .options(VIOLATIONS_ONLY)
-      .analyze();
+    const results = await new AxeBuilder({ page }).include('app-content-challenge').analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
   });
 });
