@@ -7,6 +7,16 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
+// Files holding the tests that take longest (a walk through every screen, a new version, the
+// offline walk, a backup to a fresh phone, the evaluations over a month, the journal's photos).
+const LONG_JOURNEYS = [
+  'privacy.spec.ts',
+  'update.spec.ts',
+  'offline.spec.ts',
+  'journal-backup.spec.ts',
+  'evaluations.spec.ts',
+  'journal.spec.ts',
+].map((file) => `**/${file}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,9 +37,15 @@ export default defineConfig({
     // run again with `--trace on`.
     trace: process.env['CI'] ? 'retain-on-failure' : 'off',
   },
-  projects: [{ name: 'chromium' }],
+  // The long journeys start first, so that none of them is still running alone at the end; both
+  // halves are the one browser project.
+  projects: [
+    { name: 'chromium', testMatch: LONG_JOURNEYS },
+    { name: 'chromium', testIgnore: LONG_JOURNEYS },
+  ],
   webServer: {
-    command: 'node tools/serve.mjs',
+    // The server of `npm start`, in a few processes: every test's page loads the app.
+    command: 'node tools/serve-pool.mjs',
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     env: { PORT: String(PORT), KESTRANE_EVALUATIONS_FILE: 'test-results/evaluations.jsonl' },
