@@ -108,23 +108,15 @@ function withoutChunkTable(report, failed) {
 }
 
 /**
- * The first frame is index.html's own, with its styles inline: its pictures are fetched ahead of
- * the app's stylesheet and script rather than behind them. The stylesheet is asked for as for
- * print, so that it holds neither the first paint nor the pictures, and main.ts puts it to use
- * before the first screen is drawn; the script comes at low priority, and the build names no
- * scripts to preload (angular.json).
+ * The first frame is index.html's own: its pictures are fetched ahead of the app's script rather
+ * than behind it, the script at low priority and no scripts named for preloading (angular.json).
  */
 function firstFramePicturesFirst() {
   const file = join(OUTPUT, 'index.html');
-  const page = readFileSync(file, 'utf8')
-    .replace(
-      /<link rel="stylesheet" href="(styles-[\w]+\.css)">/,
-      '<link rel="stylesheet" href="$1" media="print">',
-    )
-    .replace(
-      /<script src="(main-[\w]+\.js)" type="module">/,
-      '<script src="$1" type="module" fetchpriority="low">',
-    );
+  const page = readFileSync(file, 'utf8').replace(
+    /<script src="(main-[\w]+\.js)" type="module">/,
+    '<script src="$1" type="module" fetchpriority="low">',
+  );
   writeFileSync(file, page);
 }
 
