@@ -19,6 +19,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   // The note screens have a bar without a title: wait for the screen's bar itself.
   await expect(onScreen(page, 'ion-header ion-toolbar').first()).toBeVisible();
+  // Up once index.html's first frame, which shows some of the same texts, has made way for it.
+  await expect(page.locator('#splash')).toHaveCount(0);
   await backKeyReady(page);
 }
 
