@@ -222,69 +222,6 @@ describe('the static server', () => {
   }
 });
 
-describe('answers that Node writes before a route is reached', () => {
-  let build;
-  let server;
-  before(async () => {
-    build = makeBuild();
-    server = await startServer(build, { KESTRANE_REQUEST_TIMEOUT_MS: '500' });
-  });
-  after(async () => {
-    await server.stop();
-    build.remove();
-  });
-
-  const refused = [
-    { name: 'a request line that is no HTTP', request: 'GARBAGE\r\n\r\n', status: 400 },
-    {
-      name: 'a header name with a space',
-      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Name: x\r\n\r\n',
-      status: 400,
-    },
-    { name: 'HTTP/1.1 without a Host', request: 'GET / HTTP/1.1\r\n\r\n', status: 400 },
-    {
-      name: 'an expectation other than 100-continue',
-      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 200-ok\r\n\r\n',
-      status: 417,
-    },
-    {
-      name: 'headers over 16 KB',
-      request: `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
-      status: 431,
-    },
-    {
-      name: 'a broken chunk in a post',
-      request:
-        'POST /api/evaluations HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-        'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
-      status: 400,
-    },
-    {
-      name: 'a chunk extension over 16 KB',
-      request:
-        'POST /api/evaluations HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-        'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n' +
-        `1;x=${'a'.repeat(20_000)}\r\n`,
-      status: 413,
-    },
-    {
-      name: 'headers that stop arriving',
-      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n',
-      status: 408,
-    },
-  ];
-  for (const { name, request, status } of refused) {
-    test(`${name} gets ${status} with the security headers, and the server goes on`, async () => {
-      const response = await rawRequest(server.port, request, { halfClose: false });
-      assert.equal(response.status, status, JSON.stringify(response));
-      assertSecurityHeaders(response.headers, name);
-      assert.equal(response.headers['cache-control'], 'no-store', name);
-      assert.equal(response.open, false, 'the server closes the connection');
-      assert.ok(await server.answers(), server.output());
-    });
-  }
-});
-
 describe("the page's own inline script", () => {
   const scriptSources = (policy) =>
     policy
@@ -427,7 +364,7 @@ async function settledDescriptors(pid) {
   return new Set(last.split(',').map(Number));
 }
 
-describe('time limits', () => {
+describe('answers that Node writes itself, and time limits', () => {
   let build;
   let server;
   before(async () => {
@@ -438,6 +375,56 @@ describe('time limits', () => {
     await server.stop();
     build.remove();
   });
+
+  const refused = [
+    { name: 'a request line that is no HTTP', request: 'GARBAGE\r\n\r\n', status: 400 },
+    {
+      name: 'a header name with a space',
+      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Name: x\r\n\r\n',
+      status: 400,
+    },
+    { name: 'HTTP/1.1 without a Host', request: 'GET / HTTP/1.1\r\n\r\n', status: 400 },
+    {
+      name: 'an expectation other than 100-continue',
+      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 200-ok\r\n\r\n',
+      status: 417,
+    },
+    {
+      name: 'headers over 16 KB',
+      request: `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
+    {
+      name: 'a broken chunk in a post',
+      request:
+        'POST /api/evaluations HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      status: 400,
+    },
+    {
+      name: 'a chunk extension over 16 KB',
+      request:
+        'POST /api/evaluations HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n' +
+        `1;x=${'a'.repeat(20_000)}\r\n`,
+      status: 413,
+    },
+    {
+      name: 'headers that stop arriving',
+      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      status: 408,
+    },
+  ];
+  for (const { name, request, status } of refused) {
+    test(`${name} gets ${status} with the security headers, and the server goes on`, async () => {
+      const response = await rawRequest(server.port, request, { halfClose: false });
+      assert.equal(response.status, status, JSON.stringify(response));
+      assertSecurityHeaders(response.headers, name);
+      assert.equal(response.headers['cache-control'], 'no-store', name);
+      assert.equal(response.open, false, 'the server closes the connection');
+      assert.ok(await server.answers(), server.output());
+    });
+  }
 
   test('a client that drips its headers is cut off', async () => {
     const { socket, closed } = rawConnection(server.port);
