@@ -14,7 +14,7 @@ import {
 import { EMERGENCY_COUNTRIES } from '../src/app/emergency/emergency-countries';
 import type { Directory, DirectoryRecord } from '../src/app/emergency/emergency-record';
 import { selectCountry } from '../src/app/emergency/emergency-selection';
-import { storeValue, storedValue } from './support/store';
+import { refuseWritesWhenFlagged, refusing, storeValue, storedValue } from './support/store';
 
 const DIRECTORY = JSON.parse(
   readFileSync('assets/data/emergency-contacts.json', 'utf8'),
@@ -449,6 +449,36 @@ test.describe('emergency contacts without a position', () => {
     await expect(rowTitles(page)).toHaveCount(1);
     // The stored selection lacks the triple zero entry: 112 stays pinned.
     expect(await pinnedUris(page)).toEqual(['tel:112']);
+  });
+
+  test('a refused write of the country: the next start without a position shows the stored selection, 000 pinned', async ({
+    page,
+    context,
+  }) => {
+    await refuseWritesWhenFlagged(page, 'country');
+    await atPosition(context, ...PLACES.Auckland);
+    await openApp(page, '/emergency-contacts');
+    await expect.poll(() => storedValue(page, 'country')).toBe('New Zealand');
+    await refusing(page, 'country', true);
+    await atPosition(context, ...PLACES.Sydney);
+    await page.reload();
+    await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
+    await expect
+      .poll(async () => Object.keys((await storedValue(page, 'contacts')) as object).length)
+      .toBe(14);
+    expect(await storedValue(page, 'country')).toBe('New Zealand');
+
+    await context.clearPermissions();
+    await page.reload();
+    await expect(locationNotice(page)).toHaveCount(0);
+    await expect(showingServicesFor(page, 'Australia')).toBeVisible();
+    expect(await pinnedUris(page)).toEqual(['tel:000']);
+    await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
+    await page.goto('/safety-plan');
+    await expect(onScreen(page, 'app-safety-plan a.pinned-call')).toHaveAttribute(
+      'href',
+      'tel:000',
+    );
   });
 
   test('a stored selection from an older directory shows as it was, with the pinned card added', async ({

@@ -43,6 +43,35 @@ export function storeValue(page: Page, key: string, value: unknown): Promise<voi
   );
 }
 
+/**
+ * From the next load on, the store refuses writes of the key, as a full disk would, while the tab's
+ * session holds the flag (`refusing(page, key, true)`), so that the refusal lasts across reloads.
+ */
+export async function refuseWritesWhenFlagged(page: Page, key: string): Promise<void> {
+  await page.addInitScript((refused) => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (key === refused && sessionStorage.getItem(`refuse:${refused}`))
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  }, key);
+}
+
+export function refusing(page: Page, key: string, on: boolean): Promise<void> {
+  return page.evaluate(
+    ([refused, flag]) =>
+      flag
+        ? sessionStorage.setItem(`refuse:${refused}`, '1')
+        : sessionStorage.removeItem(`refuse:${refused}`),
+    [key, on] as const,
+  );
+}
+
 interface PendingNotification {
   id: number;
   at: number;

@@ -309,4 +309,42 @@ describe('JournalService', () => {
     await Promise.all([opening, adding]);
     expect(store.values.get(KEY)).toEqual([stored(3), stored(2), stored(1)]);
   });
+
+  describe('findNote', () => {
+    it('reads the store on first use and finds a note by its creation time, the position a hint', async () => {
+      const store = new FakeStore();
+      const twin = { ...stored(2), title: 'Same minute' };
+      store.values.set(KEY, [stored(3), stored(2), twin, stored(1)]);
+      const journal = withStore(store);
+      const at = (n: number) => new Date(stored(n).createdAt);
+
+      const cases: [Date, number | undefined, number | undefined][] = [
+        [at(1), undefined, 3],
+        [at(1), 0, 3],
+        [at(2), 2, 2],
+        [at(2), 99, 1],
+        [at(4), undefined, undefined],
+      ];
+      for (const [time, hint, index] of cases) {
+        const found = await journal.findNote(time, hint);
+        expect(found?.index, `${time.toISOString()} at ${hint}`).toBe(index);
+        if (index !== undefined) expect(found?.note).toBe(journal.notes[index]);
+      }
+      expect((await journal.findNote(at(2), 2))?.note.title).toBe('Same minute');
+
+      await journal.addNote(note(4));
+      await expect(journal.findNote(at(1), 3)).resolves.toMatchObject({ index: 4 });
+    });
+
+    it('fails while the journal cannot be read, and finds the note once it can', async () => {
+      const store = new FakeStore();
+      store.values.set(KEY, [stored(1)]);
+      store.getFailure = new DOMException('The database is broken', 'UnknownError');
+      const journal = withStore(store);
+      const time = new Date(stored(1).createdAt);
+      await expect(journal.findNote(time)).rejects.toBeInstanceOf(JournalUnreadableError);
+      store.getFailure = undefined;
+      await expect(journal.findNote(time)).resolves.toMatchObject({ index: 0 });
+    });
+  });
 });

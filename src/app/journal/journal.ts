@@ -38,6 +38,12 @@ export class NoteNotFoundError extends Error {
   }
 }
 
+/** A note of the journal and its position in the list. */
+export interface FoundNote {
+  note: JournalNote;
+  index: number;
+}
+
 /**
  * The private journal: the list of notes, newest first, kept on the device under `journal_notes`.
  *
@@ -69,6 +75,26 @@ export class JournalService {
   fetchNotes(): Promise<JournalOpening> {
     this.readsPending += 1;
     return this.queued(() => this.read()).finally(() => (this.readsPending -= 1));
+  }
+
+  /**
+   * The note created at `createdAt` and its position, read from the store if this run has not
+   * read the journal yet. `hint` is the position the note was last seen at; it decides between
+   * notes of the same time. Nothing when no note has that time; fails when the journal cannot be
+   * read.
+   */
+  findNote(createdAt: Date, hint?: number): Promise<FoundNote | undefined> {
+    return this.queued(async () => {
+      if (!this.opened) await this.read();
+      if (!this.opened) throw new JournalUnreadableError();
+      const notes = this.list;
+      const hinted = hint === undefined ? undefined : notes[hint];
+      const index =
+        hinted && sameTime(hinted, createdAt)
+          ? (hint as number)
+          : notes.findIndex((note) => sameTime(note, createdAt));
+      return index < 0 ? undefined : { note: notes[index], index };
+    });
   }
 
   addNote(note: JournalNote): Promise<void> {

@@ -167,15 +167,12 @@ export class EmergencyContactsPage {
   }
 
   private async showSavedContacts(): Promise<void> {
-    const [stored, storedCountry] = await Promise.all([
-      this.storage.getContacts(),
-      this.storage.getCountry(),
-    ]);
+    const saved = await this.storage.getSavedSelection();
     // A rebuild or a choice that finished first has the newer selection.
-    if (stored !== undefined && this.rebuildRun === 0) {
-      this.contacts.set(stored);
-      this.contactsEmpty.set(this.isEmpty(stored));
-      this.country.set(storedCountry);
+    if (saved !== undefined && this.rebuildRun === 0) {
+      this.contacts.set(saved.contacts);
+      this.contactsEmpty.set(this.isEmpty(saved.contacts));
+      this.country.set(saved.country);
     }
     this.storedRead.set(true);
   }

@@ -129,12 +129,10 @@ export class SafetyPlanPage {
 
   /** The services of the country the emergency list was last shown for. */
   async loadServices(): Promise<void> {
-    const [selection, country] = await Promise.all([
-      this.contactStorage.getContacts(),
-      this.contactStorage.getCountry(),
-    ]);
-    if (!selection) return;
-    const national = nationalActions(selection, country);
+    const saved = await this.contactStorage.getSavedSelection();
+    if (!saved) return;
+    const selection = saved.contacts;
+    const national = nationalActions(selection, saved.country);
     if (national.length > 0) this.pinned.set(national);
     const choices: ServiceChoice[] = [];
     for (const [key, record] of Object.entries(selection)) {

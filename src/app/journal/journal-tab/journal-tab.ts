@@ -28,6 +28,7 @@ import { Lifecycle } from '../../../platform/lifecycle';
 import { FormatDatePipe, NOTE_DATE_PATTERN } from '../format-date';
 import { type JournalOpening, JournalService } from '../journal';
 import type { JournalNote } from '../journal-note';
+import { noteAddress } from '../note-address';
 import { NotePhotoDirective } from '../note-photo';
 import { BackupControlsComponent } from './backup-controls';
 import { RowWindow } from './row-window';
@@ -144,14 +145,7 @@ export class JournalTabPage {
     const note = this.mockNotes()[index];
     if (!note) return;
     void this.navCtrl.navigateForward('/content-journal', {
-      queryParams: {
-        title: note.title,
-        body: note.body,
-        createdAt: note.createdAt.toISOString(),
-        index: String(index),
-        photo: note.photo,
-        photoFilePath: note.photoFilePath,
-      },
+      queryParams: noteAddress(note.createdAt, index),
     });
   }
 
