@@ -1,10 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The native shells show the production build (`npm run build`).
+// The native shells show the production build made for them (`npm run build:native`).
 const config: CapacitorConfig = {
   appId: 'app.kestrane.companion',
   appName: 'Kestrane',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/native/browser',
   android: { backgroundColor: '#0E243A' },
   ios: { backgroundColor: '#0E243A' },
   plugins: {

@@ -112,7 +112,8 @@ function base64Blob(data: string): Blob {
   return new Blob([bytes]);
 }
 
-async function blobBase64(blob: Blob): Promise<string> {
+/** A blob as base64, the form the shell's file plugin takes on a phone. */
+export async function blobBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';
   const step = 0x8000;

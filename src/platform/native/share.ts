@@ -4,6 +4,7 @@ import { Share } from '@capacitor/share';
 import { Downloads, type OfferOutcome } from '../downloads';
 import { chooseWithFileInput } from '../file-input';
 import { ShareSheet, type ShareOutcome } from '../share';
+import { blobBase64 } from './files';
 
 const OFFERED_FOLDER = 'offered';
 
@@ -33,7 +34,7 @@ export class NativeDownloads extends Downloads {
   override async offerFile(file: File): Promise<OfferOutcome> {
     const { uri } = await Filesystem.writeFile({
       path: `${OFFERED_FOLDER}/${file.name}`,
-      data: file,
+      data: await blobBase64(file),
       directory: Directory.Cache,
       recursive: true,
     });
