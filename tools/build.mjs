@@ -11,8 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { settingsOverrides } from './settings.mjs';
 
+// KESTRANE_NATIVE=1 builds the native shells' web content: the same app with the shells' own
+// facilities, which the web build leaves out altogether.
+const NATIVE = process.env.KESTRANE_NATIVE === '1';
 // KESTRANE_OUT lets two builds (say, two test runs) live side by side.
-const OUT = process.env.KESTRANE_OUT ?? 'dist/app';
+const OUT = process.env.KESTRANE_OUT ?? (NATIVE ? 'dist/native' : 'dist/app');
 const OUTPUT = `${OUT}/browser`;
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
 const COMPRESSED = /\.(br|gz)$/;
@@ -23,7 +26,8 @@ const PRECACHE_LINE = /^const PRECACHE = .*;$/m;
 
 const overrides = settingsOverrides();
 if (!process.argv.includes('--finish-only')) {
-  const args = ['ng', 'build', '--configuration', 'production', '--output-path', OUT];
+  const configuration = NATIVE ? 'production,native' : 'production';
+  const args = ['ng', 'build', '--configuration', configuration, '--output-path', OUT];
   if (Object.keys(overrides).length > 0)
     args.push('--define', `KESTRANE_SETTINGS=${JSON.stringify(overrides)}`);
   const build = spawnSync('npx', args, { stdio: 'inherit' });

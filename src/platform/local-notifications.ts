@@ -61,7 +61,7 @@ const TAP_KEY = 'tap';
 const SHOWN_KEY = 'shown';
 
 /** A handler list that keeps events arriving before the first handler, for that handler. */
-class EventChannel {
+export class EventChannel {
   private readonly handlers: NotificationHandler[] = [];
   private held: unknown[] = [];
 
