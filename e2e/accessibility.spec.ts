@@ -373,8 +373,9 @@ test.describe('the keyboard alone', () => {
     await recordHandovers(page);
     await openApp(page, TIP_PAGE);
     const tip = onScreen(page, 'app-content-tips app-pdf-view');
-    const lifeline = tip.getByRole('link', { name: '13 11 14', exact: true });
-    await expect(lifeline).toBeAttached();
+    // the help is on the last page: brought near, it is drawn with its links at once
+    await tip.locator('.pdf-page').last().scrollIntoViewIfNeeded();
+    await expect(tip.getByRole('link', { name: '13 11 14', exact: true })).toBeAttached();
     // one stop for each link, a link over two lines too, in the order they are read
     const stops = await tip.locator('.linkLayer a:not([tabindex="-1"])').evaluateAll((links) =>
       links.map((link) => {

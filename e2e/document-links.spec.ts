@@ -178,12 +178,15 @@ test.describe('links in the documents', () => {
       await page.setViewportSize({ width, height });
       for (const { name: which, path, screen } of [TIP, DAY]) {
         await openApp(page, path);
-        const document = view(page, screen);
-        await expect(link(document, '13 11 14')).toBeAttached();
-        const pages = document.locator('.pdf-page').filter({ has: page.locator('.linkLayer a') });
+        const pages = view(page, screen).locator('.pdf-page');
+        await expect(pages.first()).toHaveAttribute('data-rendered', 'true');
+        let links = 0;
         for (const pdfPage of await pages.all()) {
+          // drawn, with its text and links laid over it
           await pdfPage.scrollIntoViewIfNeeded();
           await expect(pdfPage).toHaveAttribute('data-rendered', 'true');
+          await expect(pdfPage.locator('.textLayer span').first()).toBeAttached();
+          links += await pdfPage.locator('.linkLayer a').count();
           for (const { name, lead, tail, clear } of await inkUnder(pdfPage)) {
             // the link's box reaches 1 unit past the text's advance, a glyph's side bearing more
             expect(lead, `${which}: ${name}`).toBeGreaterThanOrEqual(0.5);
@@ -193,6 +196,7 @@ test.describe('links in the documents', () => {
             expect(clear, `${which}: ${name}`).toBe(true);
           }
         }
+        expect(links, which).toBeGreaterThan(3);
       }
     });
   }
