@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { alertDialog, menuClosed, onScreen, openApp, openMenu, pressBack } from './support/app';
+import {
+  alertDialog,
+  handedOver,
+  menuClosed,
+  onScreen,
+  openApp,
+  openMenu,
+  pressBack,
+  recordHandovers,
+} from './support/app';
 import { storeValue } from './support/store';
 
 // WCAG 2.2 levels A and AA, as axe names them.
@@ -105,7 +114,13 @@ const SCREENS: Screen[] = [
     shows: text('The main types'),
   },
   { name: 'tips tab', path: '/tabs/tips', shows: text('Coping with Life') },
-  { name: 'tip', path: TIP_PAGE, shows: documentText('Tip 3 of 9') },
+  {
+    name: 'tip',
+    path: TIP_PAGE,
+    // its help, the last of its links, laid over the document
+    shows: (page) =>
+      onScreen(page, 'app-pdf-view').getByRole('link', { name: '13 11 14', exact: true }),
+  },
   {
     name: 'journal tab',
     path: '/tabs/journal',
@@ -458,6 +473,43 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
     await expect(showPhoto).toBeFocused();
+  });
+
+  test("reaches a tip's links in reading order, each with a ring, and Enter calls Lifeline", async ({
+    page,
+  }) => {
+    await recordHandovers(page);
+    await openApp(page, TIP_PAGE);
+    const tip = onScreen(page, 'app-content-tips app-pdf-view');
+    // the help is on the last page: brought near, it is drawn with its links at once
+    await tip.locator('.pdf-page').last().scrollIntoViewIfNeeded();
+    await expect(tip.getByRole('link', { name: '13 11 14', exact: true })).toBeAttached();
+    // one stop for each link, a link over two lines too, in the order they are read
+    const stops = await tip.locator('.linkLayer a:not([tabindex="-1"])').evaluateAll((links) =>
+      links.map((link) => {
+        const { top, left } = link.getBoundingClientRect();
+        return { name: link.getAttribute('aria-label'), top: Math.round(top), left };
+      }),
+    );
+    const names = stops.map((stop) => stop.name);
+    const read = [...stops].sort((a, b) => a.top - b.top || a.left - b.left);
+    expect(read.map((stop) => stop.name)).toEqual(names);
+    expect(names).toContain('13 11 14');
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('.linkLayer a')?.getAttribute('aria-label'),
+      );
+    await tabTo(page, tip.locator('.linkLayer a').first());
+    for (const [n, name] of names.entries()) {
+      if (n > 0) await page.keyboard.press('Tab');
+      expect(await focused()).toBe(name);
+      expect(await focusRingShows(page)).toBe(true);
+      await expect(page.locator(':focus')).toBeInViewport();
+      if (name === '13 11 14') {
+        await page.keyboard.press('Enter');
+        expect(await handedOver(page)).toEqual(['tel:131114']);
+      }
+    }
   });
 
   test('scrolls a day document, whose text a screen reader reads from the text layer', async ({
