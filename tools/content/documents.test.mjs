@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
   documentSources,
+  loadDocument,
   loadFonts,
   page,
   parseDocument,
@@ -50,7 +51,7 @@ describe('shipped documents', () => {
 
   for (const [src, out] of sources) {
     it(`${out} shows its title as text, fits its pages and matches its source`, async () => {
-      const doc = parseDocument(await readFile(join(root, 'content/documents', src), 'utf8'), src);
+      const doc = await loadDocument(root, src);
       const shipped = await readFile(join(root, 'assets/pdf', out));
       const { info, pages, text } = await read(shipped);
 
