@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { documentSources, loadDocument, parseDocument } from './documents.mjs';
 import { helpCategories, helpPath, takesHelp } from './help.mjs';
 import {
@@ -18,6 +17,7 @@ import {
   markNumbers,
   readNumberTable,
 } from './numbers.mjs';
+import { plain, readPdf } from './read-pdf.mjs';
 import { longSentences, smogGrade } from './readability.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -29,13 +29,6 @@ const help = parseDocument(await readFile(join(root, helpPath), 'utf8'), helpPat
 const PHONE = /(?<![\d$]|\d[,.])(?:\d{2,4}(?: \d{2,4}){1,3}|\d{6,10}|000)(?!\d|[,.]\d)/g;
 const phonesIn = (text) =>
   [...text.matchAll(PHONE)].map((m) => m[0]).filter((n) => n === '000' || digitsOf(n).length >= 6);
-
-const plain = (text) =>
-  text
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 const BLOCK = 'p, li, h1, h2, h3, td, th';
 
@@ -59,14 +52,7 @@ for (const [src, out] of await documentSources(root)) {
 }
 
 async function pdfText(out) {
-  const bytes = await readFile(join(root, 'assets/pdf', out));
-  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  let text = '';
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const { items } = await (await pdf.getPage(n)).getTextContent();
-    text += ' ' + items.map((item) => item.str).join(' ');
-  }
-  await pdf.destroy();
+  const { text } = await readPdf(await readFile(join(root, 'assets/pdf', out)));
   return plain(text.replace(/The Kestrane App\s*Page \d+ of \d+/g, ' '));
 }
 

@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
   documentSources,
   loadDocument,
@@ -14,31 +13,11 @@ import {
   renderDocument,
   wrap,
 } from './documents.mjs';
+import { plain, readPdf as read } from './read-pdf.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const sources = await documentSources(root);
 const fontBytes = await loadFonts(root);
-
-// Searching a PDF viewer treats curly and straight quotes alike and runs of spaces as one.
-const plain = (text) =>
-  text
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-async function read(bytes) {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const { info } = await pdf.getMetadata();
-  const pages = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const pg = await pdf.getPage(n);
-    const { items } = await pg.getTextContent();
-    pages.push({ size: pg.view.slice(2), items: items.filter((item) => item.str) });
-  }
-  await pdf.destroy();
-  return { info, pages, text: pages.flatMap((p) => p.items.map((item) => item.str)).join(' ') };
-}
 
 describe('shipped documents', () => {
   it('include the 18 days, the closing document and the nine tips', () => {
