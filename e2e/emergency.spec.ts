@@ -174,7 +174,7 @@ test.describe('emergency contacts by position', () => {
     await expect(showingServicesFor(page, 'Australia')).toBeVisible();
 
     const australia = keysStartingWith('australia_');
-    expect(australia).toHaveLength(14);
+    expect(australia).toHaveLength(15);
     await expect(rowTitles(page)).toHaveText(titlesOf(australia));
     await expect(rowTitles(page).last()).toHaveText('000 (Emergency Services)');
     await expect(row(page, DIRECTORY['australia_alcohol_drugs'].title)).toContainText(
@@ -193,7 +193,7 @@ test.describe('emergency contacts by position', () => {
     await expect(checkingLocation(page)).toBeHidden();
     await expect(showingServicesFor(page, 'Australia')).toBeVisible();
     expect(await watched(page)).toEqual({ writes: [], overlaySeen: false, loadingSeen: false });
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
   });
 
   test('a new country rebuilds: Sydney, then Auckland gives New Zealand’s 12 and 111', async ({
@@ -202,7 +202,7 @@ test.describe('emergency contacts by position', () => {
   }) => {
     await atPosition(context, ...PLACES.Sydney);
     await openApp(page, '/emergency-contacts');
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
     await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
 
     await context.setGeolocation({ latitude: PLACES.Auckland[0], longitude: PLACES.Auckland[1] });
@@ -238,7 +238,7 @@ test.describe('emergency contacts by position', () => {
     await atPosition(context, ...PLACES.Sydney);
     await recordHandovers(page);
     await openApp(page, '/emergency-contacts');
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
     for (const key of keysStartingWith('australia_')) {
       const call = row(page, DIRECTORY[key].title).getByRole('link', {
         name: `Call ${DIRECTORY[key].title}`,
@@ -356,12 +356,12 @@ test.describe('emergency contacts by position', () => {
     );
     await onScreen(page, 'app-emergency-contacts-view ion-back-button').click();
     await expect(page).toHaveURL(/\/emergency-contacts$/);
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
   });
 });
 
 test.describe('emergency contacts without a position', () => {
-  test('refused on a first visit: 112 pinned and the country choice; choosing Australia pins 000 and lists its 14', async ({
+  test('refused on a first visit: 112 pinned and the country choice; choosing Australia pins 000 and lists its 15', async ({
     page,
   }) => {
     await openApp(page, '/emergency-contacts');
@@ -400,10 +400,10 @@ test.describe('emergency contacts without a position', () => {
     await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
     await expect
       .poll(async () => Object.keys((await storedValue(page, 'contacts')) as object).length)
-      .toBe(14);
+      .toBe(15);
   });
 
-  test('a mis-tapped country can be changed: Austria, reload, then Australia’s 14', async ({
+  test('a mis-tapped country can be changed: Austria, reload, then Australia’s 15', async ({
     page,
   }) => {
     await openApp(page, '/emergency-contacts');
@@ -558,7 +558,7 @@ test.describe('emergency directory that cannot be read', () => {
 
       await page.context().unroute(DIRECTORY_FILE);
       await page.reload();
-      await expect(rowTitles(page)).toHaveCount(14);
+      await expect(rowTitles(page)).toHaveCount(15);
     });
   }
 });

@@ -11,6 +11,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PDFDocument, PDFHexString, PDFString, rgb } from 'pdf-lib';
+import { helpBlocks, helpPath, takesHelp } from './help.mjs';
+import { markNumbers, readNumberTable } from './numbers.mjs';
 
 export const page = { width: 360, height: 640, margin: 28 };
 const footerSpace = 12; // the footer sits below the text area, inside the bottom margin
@@ -582,10 +584,31 @@ export async function loadFonts(root) {
   };
 }
 
+/**
+ * A document as the generator lays it out: its source, the help block at its end where it takes
+ * one, and each phone number a run of its own with its link (refused when the number table lacks
+ * it or marks it closed).
+ */
+export async function loadDocument(root, src) {
+  const doc = parseDocument(await readFile(join(root, 'content/documents', src), 'utf8'), src);
+  if (takesHelp(src)) {
+    const help = parseDocument(await readFile(join(root, helpPath), 'utf8'), helpPath);
+    doc.blocks.push(...helpBlocks(help));
+  }
+  const table = await readNumberTable(root);
+  const mark = (runs) => markNumbers(runs, table, src);
+  doc.blocks = doc.blocks.map((block) =>
+    block.type === 'bullets'
+      ? { ...block, items: block.items.map(mark) }
+      : { ...block, runs: mark(block.runs) },
+  );
+  return doc;
+}
+
 export async function buildDocuments(root) {
   const fontBytes = await loadFonts(root);
   for (const [src, out] of await documentSources(root)) {
-    const doc = parseDocument(await readFile(join(root, 'content/documents', src), 'utf8'), src);
+    const doc = await loadDocument(root, src);
     const { bytes, pages } = await renderDocument(doc, fontBytes, src);
     const target = join(root, 'assets/pdf', out);
     await mkdir(join(target, '..'), { recursive: true });

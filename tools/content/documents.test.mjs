@@ -4,42 +4,21 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
   documentSources,
   findLinks,
+  loadDocument,
   loadFonts,
   page,
   parseDocument,
   renderDocument,
   wrap,
 } from './documents.mjs';
+import { plain, readPdf as read } from './read-pdf.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const sources = await documentSources(root);
 const fontBytes = await loadFonts(root);
-
-// Searching a PDF viewer treats curly and straight quotes alike and runs of spaces as one.
-const plain = (text) =>
-  text
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .replace(/\s+/g, ' ')
-    .trim();
-
-async function read(bytes) {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const { info } = await pdf.getMetadata();
-  const pages = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const pg = await pdf.getPage(n);
-    const { items } = await pg.getTextContent();
-    const links = (await pg.getAnnotations()).filter((a) => a.subtype === 'Link');
-    pages.push({ size: pg.view.slice(2), items: items.filter((item) => item.str), links });
-  }
-  await pdf.destroy();
-  return { info, pages, text: pages.flatMap((p) => p.items.map((item) => item.str)).join(' ') };
-}
 
 // Anything a reader would take for a number or an address, more loosely than the generator reads
 // them: what is left of a page's text once its links' texts are taken out must hold none of these.
@@ -105,7 +84,7 @@ describe('shipped documents', () => {
 
   for (const [src, out] of sources) {
     it(`${out} shows its title as text, fits its pages and matches its source`, async () => {
-      const doc = parseDocument(await readFile(join(root, 'content/documents', src), 'utf8'), src);
+      const doc = await loadDocument(root, src);
       const shipped = await readFile(join(root, 'assets/pdf', out));
       const { info, pages, text } = await read(shipped);
 

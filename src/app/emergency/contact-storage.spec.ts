@@ -111,7 +111,7 @@ describe('ContactStorageService', () => {
         'Australia',
         false,
       ],
-      ["Australia's fourteen beside Australia", AUSTRALIA, 'Australia', true],
+      ["Australia's fifteen beside Australia", AUSTRALIA, 'Australia', true],
       ["Ireland's nine, the LGBT line included, beside Ireland", IRELAND, 'Ireland', true],
       [
         'an older, shorter selection beside its country',
