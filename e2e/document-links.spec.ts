@@ -105,13 +105,16 @@ function inkUnder(
 
 test.describe('links in the documents', () => {
   for (const { name, path, screen } of [TIP, DAY]) {
-    test(`${name} on screen hands Lifeline's number and 000 to the dialer`, async ({ page }) => {
+    test(`${name} on screen hands Lifeline's call, its text line and 000 to the dialer`, async ({
+      page,
+    }) => {
       await recordHandovers(page);
       await openApp(page, path);
       const document = view(page, screen);
       await link(document, '13 11 14').click();
+      await link(document, '0477 13 11 14').click();
       await link(document, '000').click();
-      expect(await handedOver(page)).toEqual(['tel:131114', 'tel:000']);
+      expect(await handedOver(page)).toEqual(['tel:131114', 'sms:0477131114', 'tel:000']);
       // the app stays where it was
       expect(pathOf(page)).toBe(path);
     });
