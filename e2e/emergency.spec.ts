@@ -465,7 +465,7 @@ test.describe('emergency contacts without a position', () => {
     await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
     await expect
       .poll(async () => Object.keys((await storedValue(page, 'contacts')) as object).length)
-      .toBe(14);
+      .toBe(keysStartingWith('australia_').length);
     expect(await storedValue(page, 'country')).toBe('New Zealand');
 
     await context.clearPermissions();
