@@ -24,6 +24,7 @@ export class BackupWorker {
     }
   }
 
+  /** A worker kept for a series of requests, until its `end`. */
   open(): BackupSession {
     const worker = new Worker(new URL('./backup.worker', import.meta.url), { type: 'module' });
     let current: { resolve: (reply: BackupEnd) => void; progress: Progress } | undefined;
