@@ -36,6 +36,8 @@ import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worke
 
 /** The journal's key in the store (as `JournalService` keeps it). */
 const JOURNAL_KEY = 'journal_notes';
+/** Photo copies written at once, when none of them holds the photo in memory. */
+const WRITES_AT_ONCE = 4;
 
 /** What the tab shows when a backup is done: its lines, and whether it went as asked. */
 export interface BackupResult {
@@ -167,7 +169,7 @@ export class JournalBackupService {
 
   /**
    * Merges a backup file into the journal, once the whole file has been read and checked; the
-   * photos are then copied in one at a time, so that no more than one is held at once.
+   * photos are then copied in, never more than one of them held in memory.
    */
   async importFile(file: Blob, progress: (line: string) => void): Promise<BackupResult> {
     const worker = this.worker.open();
@@ -213,7 +215,7 @@ export class JournalBackupService {
     return { ok: true, lines: [importedLine({ added: fresh.length, already, leftOut }, plan)] };
   }
 
-  /** Copies the notes' photos in one after the other, then stores the notes; on any failure nothing is left behind. */
+  /** Copies the notes' photos in, then stores the notes; on any failure nothing is left behind. */
   private async saveNotes(
     fresh: StoredNote[],
     content: BackupContent,
@@ -231,26 +233,41 @@ export class JournalBackupService {
           _log('error', 'JournalBackupService', 'importFile', 'photo copy not removed', error);
         });
     };
+    const failure: { line?: string } = {};
+    let next = 0;
+    let done = 0;
+    const lane = async (): Promise<void> => {
+      while (failure.line === undefined && next < wanted.length) {
+        const name = wanted[next++];
+        const reply = await photoOf(content.photos.get(name) as PackedPhoto);
+        if (reply.kind !== 'photo') {
+          _log('error', 'JournalBackupService', 'importFile', 'photo not unpacked', reply);
+          failure.line ??= reply.kind === 'refused' ? REFUSED : FILE_UNREADABLE;
+          return;
+        }
+        try {
+          const photoFilePath = await this.writePhoto(name, reply.data);
+          written.push(photoFilePath);
+          const photo = this.files.displayAddress(photoFilePath);
+          if (!photo) throw new Error('the copy is outside the data directory');
+          copies.set(name, { photo, photoFilePath });
+          progress(savingPhotosLine((done += 1), wanted.length));
+        } catch (error) {
+          _log('error', 'JournalBackupService', 'importFile', 'photo not copied', error);
+          failure.line ??= isFull(error) ? NO_ROOM : NOT_SAVED;
+        }
+      }
+    };
+    // An unpacked photo is held until it is written, so those come one at a time. A stored one (as
+    // the app packs them) is only a part of the file, holding nothing, and a few go at once: each
+    // write waits on the disk more than on this thread.
+    const allStored = wanted.every((name) => content.photos.get(name)?.method === 0);
+    const lanes = Math.min(allStored ? WRITES_AT_ONCE : 1, wanted.length);
     progress(savingPhotosLine(0, wanted.length));
-    for (const [done, name] of wanted.entries()) {
-      const reply = await photoOf(content.photos.get(name) as PackedPhoto);
-      if (reply.kind !== 'photo') {
-        _log('error', 'JournalBackupService', 'importFile', 'photo not unpacked', reply);
-        await undo();
-        return reply.kind === 'refused' ? REFUSED : FILE_UNREADABLE;
-      }
-      try {
-        const photoFilePath = await this.writePhoto(name, reply.data);
-        written.push(photoFilePath);
-        const photo = this.files.displayAddress(photoFilePath);
-        if (!photo) throw new Error('the copy is outside the data directory');
-        copies.set(name, { photo, photoFilePath });
-      } catch (error) {
-        _log('error', 'JournalBackupService', 'importFile', 'photo not copied', error);
-        await undo();
-        return isFull(error) ? NO_ROOM : NOT_SAVED;
-      }
-      progress(savingPhotosLine(done + 1, wanted.length));
+    await Promise.all(Array.from({ length: lanes }, lane));
+    if (failure.line !== undefined) {
+      await undo();
+      return failure.line;
     }
 
     const imported = fresh.map((note): StoredNote => {

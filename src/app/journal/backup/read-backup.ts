@@ -69,6 +69,7 @@ export async function readBackup(
   progress: (done: number, total: number) => void = () => undefined,
 ): Promise<BackupContent> {
   if (source.size < END_SIZE) refuse('too short for a zip file');
+  source = windowed(source);
   const { entries, centralOffset } = await readCentralDirectory(source);
 
   const photos = new Map<string, Entry>();
@@ -136,6 +137,28 @@ export async function readPhoto(file: Blob, photo: PackedPhoto): Promise<Blob> {
   const pieces: Uint8Array[] = [];
   await unpack(blobSource(file), 'a photo', photo, (piece) => pieces.push(piece));
   return new Blob(pieces as BlobPart[], { type: 'image/jpeg' });
+}
+
+/**
+ * The source with its last piece kept: the small reads of headers, names and small entries come
+ * from one read of the file instead of one each (each read of a file is a trip to the browser).
+ */
+function windowed(source: ByteSource): ByteSource {
+  let window: { start: number; bytes: Uint8Array } = { start: 0, bytes: new Uint8Array(0) };
+  return {
+    size: source.size,
+    read: async (start, end) => {
+      const from = start - window.start;
+      if (from >= 0 && end - window.start <= window.bytes.length)
+        return window.bytes.subarray(from, end - window.start);
+      if (end - start >= READ_PIECE) return source.read(start, end);
+      window = {
+        start,
+        bytes: await source.read(start, Math.min(source.size, start + READ_PIECE)),
+      };
+      return window.bytes.subarray(0, end - start);
+    },
+  };
 }
 
 const sizes = (entry: Entry): Pick<PackedPhoto, 'compressedSize' | 'size' | 'crc'> => ({
