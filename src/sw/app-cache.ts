@@ -1,5 +1,8 @@
 // The app's own files, kept for use without a network: every file of one version in one cache,
-// taken into use only once complete, and asked for from the network first.
+// taken into use only once complete, and asked for from the network first. Workbox's precaching
+// would fetch the files one at a time (nearly three times as long for this build's 500 files, far
+// longer on a phone's network) and keep what a failed install got; its network-first strategy
+// writes every answer into the cache. Neither is what this does, so this is our own.
 
 declare const self: ServiceWorkerGlobalScope;
 
