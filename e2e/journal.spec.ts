@@ -264,6 +264,29 @@ test.describe('the journal', () => {
     await expect(page).toHaveURL(/\/content-journal\?/);
   });
 
+  test('a photo whose file is gone opens full screen to a message, not a blank screen', async ({
+    page,
+  }) => {
+    await openJournal(page);
+    const gone = {
+      photo: '/app-files/gone-kz9.jpg',
+      photoFilePath: 'opfs:///app-files/gone-kz9.jpg',
+    };
+    await storeValue(page, KEY, [note(1, gone)]);
+    await page.reload();
+    await cards(page).first().click();
+    const showPhoto = notePage(page).getByRole('button', { name: 'View the photo full size' });
+    await showPhoto.click();
+    const viewer = page.getByRole('dialog', { name: 'Photo' });
+    await expect(viewer.getByText('This photo could not be opened.')).toBeVisible();
+    await expect(viewer.locator('img')).toHaveCount(0);
+    for (const zoom of ['Zoom in', 'Zoom out'])
+      await expect(viewer.getByRole('button', { name: zoom })).toBeDisabled();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(showPhoto).toBeFocused();
+  });
+
   test('edit mode: focus on the text, the save rule, and a removed photo leaves the card', async ({
     page,
   }) => {

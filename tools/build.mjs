@@ -7,9 +7,9 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { settingsOverrides } from './settings.mjs';
+import { PRECACHE_LINE, bundleWorker } from './worker.mjs';
 
 // KESTRANE_NATIVE=1 builds the native shells' web content: the same app with the shells' own
 // facilities, which the web build leaves out altogether.
@@ -20,9 +20,6 @@ const OUTPUT = `${OUT}/browser`;
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
 const COMPRESSED = /\.(br|gz)$/;
 const WORKER = 'sw.js';
-const WORKER_SOURCE = fileURLToPath(new URL('../src/sw.js', import.meta.url));
-// The line of the worker that the build writes (keep in sync with src/sw.js).
-const PRECACHE_LINE = /^const PRECACHE = .*;$/m;
 
 const overrides = settingsOverrides();
 if (!process.argv.includes('--finish-only')) {
@@ -63,10 +60,7 @@ function writeWorker() {
     .map((file) => relative(OUTPUT, file).split(sep).join('/'))
     .filter((path) => !COMPRESSED.test(path) && path !== WORKER)
     .sort();
-  const source = readFileSync(WORKER_SOURCE, 'utf8');
-  if (source.match(new RegExp(PRECACHE_LINE, 'gm'))?.length !== 1) {
-    throw new Error(`${WORKER_SOURCE} has no single line "const PRECACHE = …;" to fill in`);
-  }
+  const source = bundleWorker();
   const hash = createHash('sha256').update(source);
   for (const path of paths) {
     const content = createHash('sha256').update(readFileSync(join(OUTPUT, path)));

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { bundleWorker } from '../worker.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -64,7 +65,7 @@ describe('the service worker written by the build', () => {
         'pdfjs/cmaps/78-H.bcmap',
       ]);
       // The rest of the worker is the app's own.
-      const source = readFileSync(join(REPO, 'src/sw.js'), 'utf8');
+      const source = bundleWorker();
       assert.equal(
         output.read('sw.js').replace(/^const PRECACHE = .*;$/m, ''),
         source.replace(/^const PRECACHE = .*;$/m, ''),

@@ -27,6 +27,7 @@ import { LocalNotifications } from '../../../platform/local-notifications';
 import { _log } from '../../../platform/log';
 import { backHref } from '../../shared/back-href';
 import { PdfViewComponent } from '../../shared/pdf-view/pdf-view';
+import { settledWithin } from '../../shared/time-limit';
 import { type ChallengeStat, ChallengeMarkerService } from '../challenge-marker';
 import { CLOSING_ORDER, type ChallengeRecord, fetchChallengeList } from '../challenge-record';
 import { ReminderPermission, type ReminderPermissionState } from '../reminder-permission';
@@ -189,7 +190,10 @@ export class ContentChallengePage {
     if (before.status === 1 && newStatus === 0) return;
     let message = newStatus === 0 ? `Day ${day} Started!` : `Day ${day} Challenge Completed!`;
     if (newStatus === 1) this.cancelNotif(day);
-    if (permission && (await answerWithin(permission, PERMISSION_WAIT_MS)) === 'refused')
+    if (
+      permission &&
+      (await settledWithin(permission, PERMISSION_WAIT_MS, 'unknown')) === 'refused'
+    )
       message += `\n${REMINDERS_OFF_LINE}`;
     await this.alertDialog(message);
   }
@@ -237,15 +241,4 @@ export class ContentChallengePage {
 
 function sameDay(a: DayParams, b: DayParams): boolean {
   return a.title === b.title && a.file === b.file && a.day === b.day && a.banner === b.banner;
-}
-
-/** The answer, or 'unknown' when none has come by then. */
-function answerWithin(
-  answer: Promise<ReminderPermissionState>,
-  ms: number,
-): Promise<ReminderPermissionState> {
-  return Promise.race([
-    answer,
-    new Promise<ReminderPermissionState>((resolve) => setTimeout(() => resolve('unknown'), ms)),
-  ]);
 }

@@ -108,7 +108,6 @@ export class PdfViewComponent {
   private nearness?: IntersectionObserver;
   private resizing?: ResizeObserver;
   private resizeTimer?: ReturnType<typeof setTimeout>;
-  private loadTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     afterRenderEffect({
@@ -142,10 +141,11 @@ export class PdfViewComponent {
       return;
     }
     this.state.set('loading');
-    this.loadTimer = setTimeout(
-      () => this.fail(run, new Error('the document took too long to open')),
-      LOAD_LIMIT_MS,
-    );
+    // Until the first page is drawn; a later load or the view's end leaves this run behind.
+    AbortSignal.timeout(LOAD_LIMIT_MS).addEventListener('abort', () => {
+      if (this.state() === 'loading')
+        this.fail(run, new Error('the document took too long to open'));
+    });
     try {
       // The worker starts (and fetches pdf.js) while the document's bytes come.
       const drawing = pdfDrawing(this.document.baseURI);
@@ -284,7 +284,6 @@ export class PdfViewComponent {
       slot.drawnWidth = width;
       slot.element.dataset['rendered'] = 'true';
       if (this.state() === 'loading') {
-        clearTimeout(this.loadTimer);
         this.state.set('ready');
         void this.fillTextLayers(run);
       }
@@ -376,7 +375,6 @@ export class PdfViewComponent {
 
   private close(): void {
     this.run++;
-    clearTimeout(this.loadTimer);
     clearTimeout(this.resizeTimer);
     this.nearness?.disconnect();
     this.resizing?.disconnect();
