@@ -160,4 +160,8 @@ class MemoryLocks {
     );
     return run;
   }
+
+  async query(): Promise<LockManagerSnapshot> {
+    return { held: [], pending: [] };
+  }
 }

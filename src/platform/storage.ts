@@ -84,6 +84,14 @@ export class WebKeyValueStore extends KeyValueStore {
   private readonly watchers = new Map<string, Set<() => void>>();
   private channel: BroadcastChannel | undefined;
 
+  constructor() {
+    super();
+    // The browser's first answer on locks takes a while: asked now, the first change does not wait.
+    void locksOf()
+      ?.query()
+      .catch(() => undefined);
+  }
+
   override async set<T>(key: string, value: T): Promise<T> {
     await set(key, value, this.store);
     return value;
@@ -109,7 +117,7 @@ export class WebKeyValueStore extends KeyValueStore {
 
   /** One lock per key shared by every tab of the app; the page's own queue where there are none. */
   protected override exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    const locks = locksOf();
     return locks ? (locks.request(key, task) as Promise<T>) : super.exclusive(key, task);
   }
 
@@ -127,4 +135,11 @@ export class WebKeyValueStore extends KeyValueStore {
     };
     return this.channel;
   }
+}
+
+/** The browser's locks, shared by every tab of the app; none in an older web view. */
+function locksOf(): LockManager | undefined {
+  return typeof navigator === 'undefined'
+    ? undefined
+    : (navigator.locks as LockManager | undefined);
 }

@@ -6,7 +6,9 @@ import { readTime } from './format-date';
 import {
   type JournalNote,
   type NoteUpdate,
+  type ReadJournal,
   type StoredNote,
+  fromStored,
   noteOf,
   readStoredJournal,
   toStored,
@@ -188,7 +190,7 @@ export class JournalService {
       // Read before in this run: what is in memory is still the journal.
       return this.opened ? 'opened' : 'unopened';
     }
-    const read = readStoredJournal(stored);
+    const read = this.notesOf(stored);
     if (read?.whole) {
       this.publish(read.notes);
       return 'opened';
@@ -221,26 +223,35 @@ export class JournalService {
    */
   private async readable(stored: unknown): Promise<Readable> {
     if (stored === undefined) return { notes: [], kept: false };
-    const read = readStoredJournal(stored);
+    const read = this.notesOf(stored);
     if (read?.whole) return { notes: read.notes, kept: false };
     await this.keepAside(stored);
     return { notes: read?.notes ?? [], kept: true };
   }
 
-  /** The list as stored becomes the one in memory; notes that are as they were stay the same objects. */
+  /**
+   * The stored value read as the journal. A record just as this copy last read or wrote it is the
+   * note in memory, the same object: only records changed elsewhere are read anew, and the list
+   * shown keeps every card that did not change.
+   */
+  private notesOf(stored: unknown): ReadJournal | undefined {
+    if (!Array.isArray(stored)) return readStoredJournal(stored);
+    const known = this.list;
+    const notes: JournalNote[] = [];
+    for (const [i, record] of (stored as unknown[]).entries()) {
+      const mine = known[i] as JournalNote | undefined;
+      const note = mine && isStoredAs(record, toStored(mine)) ? mine : fromStored(record);
+      if (note) notes.push(note);
+    }
+    return { notes, whole: notes.length === stored.length };
+  }
+
   private publish(notes: readonly JournalNote[]): void {
     this.opened = true;
-    const known = new Map<number, JournalNote>();
-    for (const note of this.list) known.set(note.createdAt.getTime(), note);
-    const list = notes.map((note) => {
-      const same = known.get(note.createdAt.getTime());
-      if (!same || !sameNote(same, note)) return note;
-      known.delete(note.createdAt.getTime());
-      return same;
-    });
-    if (list.length === this.list.length && list.every((note, i) => note === this.list[i])) return;
-    this.list = list;
-    this.notesSubject.next(list);
+    if (notes.length === this.list.length && notes.every((note, i) => note === this.list[i]))
+      return;
+    this.list = notes;
+    this.notesSubject.next(notes);
   }
 
   /** Adds the value to the list under the second key, never replacing what is kept there. */
@@ -256,12 +267,16 @@ function sameTime(note: JournalNote, time: Date): boolean {
   return note.createdAt.getTime() === time.getTime();
 }
 
-function sameNote(a: JournalNote, b: JournalNote): boolean {
+/** Whether a stored record is exactly these five texts, and nothing else. */
+function isStoredAs(record: unknown, stored: StoredNote): boolean {
+  if (typeof record !== 'object' || record === null) return false;
+  const r = record as Record<string, unknown>;
   return (
-    sameTime(a, b.createdAt) &&
-    a.title === b.title &&
-    a.body === b.body &&
-    a.photo === b.photo &&
-    a.photoFilePath === b.photoFilePath
+    r['title'] === stored.title &&
+    r['body'] === stored.body &&
+    r['createdAt'] === stored.createdAt &&
+    r['photo'] === stored.photo &&
+    r['photoFilePath'] === stored.photoFilePath &&
+    Object.keys(r).length === 5
   );
 }
