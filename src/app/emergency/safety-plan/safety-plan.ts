@@ -115,8 +115,7 @@ export class SafetyPlanPage {
   protected readonly state = signal<ScreenState>('loading');
   /** The plan as last read or stored, with his changes not stored yet on top. */
   protected readonly plan = signal<SafetyPlan>(emptyPlan());
-  private stored = emptyPlan();
-  /** Changes not stored yet, in the order he made them; the first `writing` are being written. */
+  /** Changes not stored yet, in the order he made them; the first `writing` of them are on their way. */
   private unsaved: PlanChange[] = [];
   private writing = 0;
   protected readonly started = signal(false);
@@ -165,7 +164,6 @@ export class SafetyPlanPage {
   }
 
   private showStored(plan: SafetyPlan): void {
-    this.stored = plan;
     this.plan.set(this.unsaved.reduce(applyChange, plan));
   }
 
