@@ -42,6 +42,9 @@ describe('WebKeyValueStore', () => {
     await expect(store.get('contacts')).resolves.toEqual({
       australia_lifeline: { phone: '13 11 14' },
     });
+    await expect(store.update('contacts', (stored) => stored)).resolves.toEqual({
+      australia_lifeline: { phone: '13 11 14' },
+    });
   });
 
   it('hands a key never set to a change as undefined; UNCHANGED writes nothing', async () => {
@@ -142,9 +145,9 @@ class RefusingStore extends WebKeyValueStore {
     return super.set(key, value);
   }
 
-  override async get<T>(key: string): Promise<T> {
+  protected override async current(key: string): Promise<unknown> {
     if (this.refuseRead) throw this.refuseRead;
-    return super.get<T>(key);
+    return super.current(key);
   }
 }
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
 /** What a change hands back to leave the stored value as it is. */
 export const UNCHANGED: unique symbol = Symbol('unchanged');
@@ -25,13 +25,7 @@ export abstract class KeyValueStore {
    */
   update<T>(key: string, change: StoredChange<T>): Promise<T | typeof UNCHANGED> {
     return this.exclusive(key, async () => {
-      let stored: unknown;
-      try {
-        stored = await this.get<unknown>(key);
-      } catch (error) {
-        if (!(error instanceof MissingKeyError)) throw error;
-      }
-      const next = await change(stored);
+      const next = await change(await this.current(key));
       if (next === UNCHANGED) return next;
       await this.set(key, next);
       this.announce?.(key);
@@ -44,6 +38,16 @@ export abstract class KeyValueStore {
    * Returns the call that stops it. A device that runs one copy of the app at a time never calls it.
    */
   abstract watch(key: string, listener: () => void): () => void;
+
+  /** The key's value as stored now, for `update`; undefined when it was never set. */
+  protected async current(key: string): Promise<unknown> {
+    try {
+      return await this.get<unknown>(key);
+    } catch (error) {
+      if (error instanceof MissingKeyError) return undefined;
+      throw error;
+    }
+  }
 
   /** Runs `task` once every earlier task for the key has settled. This page's own queue. */
   protected exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -76,6 +80,14 @@ export class MissingKeyError extends Error {
 /** The open copies of the app (tabs, windows) tell one another here which key they changed. */
 const CHANGES_CHANNEL = 'kestrane-store';
 
+/**
+ * The mark stored beside a value, new at every write of it: a copy of the app that finds the mark
+ * it wrote or read last knows that the value is still the one it holds, and need not read it.
+ */
+function revisionKey(key: string): string {
+  return `${key}:revision`;
+}
+
 @Injectable()
 export class WebKeyValueStore extends KeyValueStore {
   // One database for the app. IndexedDB runs read-write transactions on one store in the
@@ -83,6 +95,8 @@ export class WebKeyValueStore extends KeyValueStore {
   private readonly store: UseStore = createStore('kestrane', 'keyvalue');
   private readonly watchers = new Map<string, Set<() => void>>();
   private channel: BroadcastChannel | undefined;
+  /** Each key's value as this copy last wrote or read it for a change, with its mark then. */
+  private readonly known = new Map<string, { revision: string; value: unknown }>();
 
   constructor() {
     super();
@@ -92,14 +106,44 @@ export class WebKeyValueStore extends KeyValueStore {
       .catch(() => undefined);
   }
 
+  /** Stores the value and a new mark beside it, both or neither. The value is not to be changed afterwards. */
   override async set<T>(key: string, value: T): Promise<T> {
-    await set(key, value, this.store);
+    const revision = crypto.randomUUID();
+    this.known.delete(key);
+    await this.store('readwrite', (store) => {
+      try {
+        store.put(value, key);
+        store.put(revision, revisionKey(key));
+      } catch (error) {
+        store.transaction.abort();
+        throw error;
+      }
+      return promisifyRequest(store.transaction);
+    });
+    this.known.set(key, { revision, value });
     return value;
   }
 
+  /** The stored value, which is not to be changed afterwards: the next change of the key may start from it. */
   override async get<T>(key: string): Promise<T> {
-    const value = await get<T>(key, this.store);
+    const value = await this.read(key);
     if (value === undefined) throw new MissingKeyError(key);
+    return value as T;
+  }
+
+  /** A large value (the journal) is read again only when another copy has written it since. */
+  protected override async current(key: string): Promise<unknown> {
+    const known = this.known.get(key);
+    if (known && known.revision === (await get<unknown>(revisionKey(key), this.store)))
+      return known.value;
+    return this.read(key);
+  }
+
+  /** The value and its mark, read together: the value is known from then on. */
+  private async read(key: string): Promise<unknown> {
+    const [value, revision] = await getMany<unknown>([key, revisionKey(key)], this.store);
+    if (typeof revision === 'string') this.known.set(key, { revision, value });
+    else this.known.delete(key);
     return value;
   }
 
