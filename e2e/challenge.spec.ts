@@ -285,7 +285,7 @@ test.describe('a challenge day', () => {
     // The first tab reads the progress, and hears of it only after the second tab has asked too.
     const reads = await holdReads(page, 'challenges');
     await footer(page).getByRole('button', { name: 'Start Day 3 Challenge' }).click();
-    await expect.poll(reads.held).toBe(1);
+    await expect.poll(reads.held).toBeGreaterThan(0);
     await footer(other).getByRole('button', { name: 'Start Day 5 Challenge' }).click();
     await expect
       .poll(() =>

@@ -136,7 +136,8 @@ export async function holdReads(
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (query: IDBValidKey | IDBKeyRange) {
       const request = get.call(this, query);
-      if (query === held) marked.add(request);
+      // The key, and the mark the app keeps beside it ("key:revision").
+      if (typeof query === 'string' && query.split(':')[0] === held) marked.add(request);
       return request;
     };
     const success = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
