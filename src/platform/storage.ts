@@ -88,6 +88,11 @@ function revisionKey(key: string): string {
   return `${key}:revision`;
 }
 
+/** 128 random bits as text: no two writes, in any tab, share one. */
+function newRevision(): string {
+  return Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('-');
+}
+
 @Injectable()
 export class WebKeyValueStore extends KeyValueStore {
   // One database for the app. IndexedDB runs read-write transactions on one store in the
@@ -108,7 +113,7 @@ export class WebKeyValueStore extends KeyValueStore {
 
   /** Stores the value and a new mark beside it, both or neither. The value is not to be changed afterwards. */
   override async set<T>(key: string, value: T): Promise<T> {
-    const revision = crypto.randomUUID();
+    const revision = newRevision();
     this.known.delete(key);
     await this.store('readwrite', (store) => {
       try {
