@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyPlan, moveItem, parsePlan, personalTelUri, planAsText } from './plan';
+import { addToLabel, emptyPlan, moveItem, parsePlan, personalTelUri, planAsText } from './plan';
 
 describe('safety plan', () => {
   it.each([
@@ -50,5 +50,17 @@ describe('safety plan', () => {
     expect(moveItem(['a', 'b', 'c'], 0, 1)).toEqual(['b', 'a', 'c']);
     expect(moveItem(['a', 'b', 'c'], 0, -1)).toEqual(['a', 'b', 'c']);
     expect(moveItem(['a', 'b', 'c'], 2, 1)).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['Things I can do on my own', 'Add to things I can do on my own'],
+    ['My warning signs', 'Add to my warning signs'],
+    [
+      'People and places that take my mind off things',
+      'Add to people and places that take my mind off things',
+    ],
+    ['GP visits', 'Add to GP visits'],
+  ])('labels the box of %j %j', (heading, label) => {
+    expect(addToLabel(heading)).toBe(label);
   });
 });

@@ -32,6 +32,7 @@ import {
   moveItem,
   personalTelUri,
   planAsText,
+  addToLabel,
 } from './plan';
 import { SafetyPlanService } from './safety-plan-store';
 
@@ -89,6 +90,7 @@ export class SafetyPlanPage {
   /** Where back leads when nothing lies beneath this screen. */
   protected readonly backHref = backHref(inject(ActivatedRoute).snapshot);
   protected readonly sections = SECTIONS;
+  protected readonly addToLabel = addToLabel;
   protected readonly itemActions = ITEM_ACTIONS;
   protected readonly canPickContacts = this.picker.available();
 
