@@ -363,6 +363,14 @@ test.describe('progress on the home tab', () => {
     );
     // Below the first screen, which the banner and the tiles fill.
     await expect(card(page)).not.toBeInViewport();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const results = await new AxeBuilder({ page }).include('app-challenge-card').analyze();
+      expect(
+        results.violations.map((v) => v.id),
+        colorScheme,
+      ).toEqual([]);
+    }
 
     await card(page).click();
     await expect(dayTitle(page)).toHaveText('Self Resilience');
