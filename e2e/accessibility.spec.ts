@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import {
   alertDialog,
@@ -11,6 +12,7 @@ import {
   pressBack,
   recordHandovers,
 } from './support/app';
+import { chromiumPath } from './support/chromium';
 import { storeValue } from './support/store';
 
 // WCAG 2.2 levels A and AA, as axe names them.
@@ -24,18 +26,24 @@ interface ChallengeRow {
   banner?: string;
 }
 
-const FIRST_DAY = (
-  JSON.parse(readFileSync('assets/data/challenge-information-list.json', 'utf8')) as ChallengeRow[]
-)[0];
-const DAY_PAGE =
-  '/tabs/challenge/content-challenge?' +
-  new URLSearchParams({
-    title: FIRST_DAY.label,
-    file: `../../assets/pdf/challenges/${FIRST_DAY.asset}`,
-    number: String(FIRST_DAY.order),
-    banner: FIRST_DAY.banner ?? '',
-    category: 'challenge',
-  }).toString();
+const CHALLENGE_LIST = JSON.parse(
+  readFileSync('assets/data/challenge-information-list.json', 'utf8'),
+) as ChallengeRow[];
+/** The address of a day as the challenge tab opens it. */
+function dayPage(order: number): string {
+  const row = CHALLENGE_LIST[order - 1];
+  return (
+    '/tabs/challenge/content-challenge?' +
+    new URLSearchParams({
+      title: row.label,
+      file: `../../assets/pdf/challenges/${row.asset}`,
+      number: String(row.order),
+      banner: row.banner ?? '',
+      category: 'challenge',
+    }).toString()
+  );
+}
+const DAY_PAGE = dayPage(1);
 const TIP_PAGE =
   '/tabs/tips/content-tips?title=Coping%20with%20Life' +
   '&file=..%2F..%2Fassets%2Fpdf%2Ftips%2Ftip3-min.pdf&category=tips' +
@@ -598,6 +606,41 @@ function textSizes(page: Page, within: string): Promise<[number, number, string]
   }, within);
 }
 
+/** The words of the text that a line break cuts in two. */
+function brokenWords(within: Locator): Promise<string[]> {
+  return within.evaluate((element) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+/** The tab labels that do not lie wholly on the screen and inside their tab. */
+function labelsOffScreen(page: Page): Promise<string[]> {
+  return onScreen(page, 'ion-tab-bar ion-label').evaluateAll((labels) =>
+    labels
+      .filter((label) => {
+        const box = label.getBoundingClientRect();
+        const tab = label.closest('ion-tab-button')!.getBoundingClientRect();
+        return (
+          box.left < Math.max(0, tab.left) - 0.5 ||
+          box.right > Math.min(innerWidth, tab.right) + 0.5 ||
+          box.bottom > innerHeight + 0.5
+        );
+      })
+      .map((label) => label.textContent ?? ''),
+  );
+}
+
 async function doubleTextSize(page: Page): Promise<void> {
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -629,7 +672,7 @@ test.describe('text at twice the size', () => {
     await expect.poll(() => clippedTexts(page, 'ion-alert')).toEqual([]);
   });
 
-  test.fixme('the tab labels grow with the text and stay whole', async ({ page }) => {
+  test('the tab labels grow with the text and stay whole', async ({ page }) => {
     await openApp(page, '/tabs/home');
     const label = onScreen(page, 'ion-tab-bar ion-label').first();
     const before = await label.evaluate((element) =>
@@ -639,6 +682,73 @@ test.describe('text at twice the size', () => {
     const after = await label.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(after).toBeGreaterThanOrEqual(1.9 * before);
     await expect.poll(() => clippedTexts(page, 'ion-tab-bar')).toEqual([]);
+    expect(await labelsOffScreen(page)).toEqual([]);
+  });
+
+  test("a challenge day's title wraps at whole words, all of it in its bar", async ({ page }) => {
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      for (const order of [4, 10, 13, 19]) {
+        await openApp(page, dayPage(order));
+        await doubleTextSize(page);
+        const title = onScreen(page, 'app-content-challenge ion-title .bar-title-text');
+        const where = `day ${order} at ${width} px`;
+        expect(await brokenWords(title), where).toEqual([]);
+        expect(await clippedTexts(page, 'app-content-challenge ion-header'), where).toEqual([]);
+        const bar = await onScreen(page, 'app-content-challenge ion-header').boundingBox();
+        const text = await title.boundingBox();
+        expect(text!.y, where).toBeGreaterThanOrEqual(bar!.y);
+        expect(text!.y + text!.height, where).toBeLessThanOrEqual(bar!.y + bar!.height);
+      }
+    }
+  });
+
+  test("the story's topic table keeps its words whole", async ({ page }) => {
+    await openApp(page, '/story');
+    const table = onScreen(page, 'app-story table');
+    await expect(table).toBeVisible();
+    await doubleTextSize(page);
+    expect(await brokenWords(table)).toEqual([]);
+    await expect.poll(() => clippedTexts(page, 'app-story')).toEqual([]);
+  });
+});
+
+test.describe('at a minimum font size of 26', () => {
+  // A setting of the browser's own (a phone's large text does the same to every small text), so
+  // it needs a browser profile that has it.
+  test('the tab labels stay whole, on a small phone on two lines', async ({ playwright }) => {
+    const profile = test.info().outputPath('profile');
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 26 } } }),
+    );
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        await openApp(page, '/tabs/home');
+        const labels = onScreen(page, 'ion-tab-bar ion-label');
+        await expect(labels).toHaveText(['Home', 'Challenge', '9 Tips', 'Journal']);
+        for (const size of await labels.evaluateAll((all) =>
+          all.map((label) => getComputedStyle(label).fontSize),
+        ))
+          expect(size).toBe('26px');
+        await expect.poll(() => clippedTexts(page, 'ion-tab-bar'), `${width} px`).toEqual([]);
+        expect(await labelsOffScreen(page), `${width} px`).toEqual([]);
+        // The screen above the bar is not covered by it.
+        const bar = await onScreen(page, 'ion-tab-bar').boundingBox();
+        const content = await onScreen(page, 'app-home-tab ion-content').boundingBox();
+        expect(content!.y + content!.height).toBeLessThanOrEqual(bar!.y + 1);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });
 

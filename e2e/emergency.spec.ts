@@ -420,6 +420,20 @@ test.describe('emergency contacts without a position', () => {
     await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
   });
 
+  test('the country choice marks the country on screen, for a screen reader too', async ({
+    page,
+  }) => {
+    await openApp(page, '/emergency-contacts');
+    await chooseCountry(page, 'Choose your country', 'aus', 'Austria');
+    await list(page).getByRole('button', { name: 'Change country' }).click();
+    const dialog = countryDialog(page);
+    const austria = dialog.getByRole('button', { name: 'Austria', exact: true });
+    await expect(austria).toHaveAttribute('aria-current', 'true');
+    await expect(austria.locator('ion-icon[name="checkmark"]')).toBeVisible();
+    await expect(dialog.locator('[aria-current]')).toHaveCount(1);
+    await expect(dialog.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+  });
+
   test('the choice is offered while the position is still being found, and outranks it', async ({
     page,
     context,

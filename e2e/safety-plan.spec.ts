@@ -67,6 +67,21 @@ test('an empty plan starts warmly; items in three sections survive a reload', as
   await expect.poll(() => handedOver(page)).toEqual(['tel:0412345678']);
 });
 
+test('each box for a new line is named after its section, its "I" kept a capital', async ({
+  page,
+}) => {
+  await openApp(page, '/safety-plan');
+  await page.getByRole('button', { name: 'Start my plan' }).click();
+  for (const label of [
+    'Add to my warning signs',
+    'Add to things I can do on my own',
+    'Add to people and places that take my mind off things',
+    'Add to making my surroundings safer',
+    'Add to my reasons for living',
+  ])
+    await expect(page.getByLabel(label, { exact: true }).filter({ visible: true })).toBeVisible();
+});
+
 test('text stays text, a number with letters gets no call link, items move and go', async ({
   page,
 }) => {

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import {
   call,
   chatbubble,
+  checkmark,
   chevronForward,
   close,
   locationOutline,
@@ -150,7 +151,7 @@ export class EmergencyContactsPage {
   protected readonly actionIcons = ACTION_ICONS;
 
   constructor() {
-    addIcons({ call, chatbubble, chevronForward, close, locationOutline, logoWhatsapp });
+    addIcons({ call, chatbubble, checkmark, chevronForward, close, locationOutline, logoWhatsapp });
     void this.checkSavedContacts();
     void this.showSavedContacts();
   }

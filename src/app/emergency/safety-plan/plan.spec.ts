@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addToLabel,
   emptyPlan,
   findItem,
   moveItem,
@@ -83,5 +84,17 @@ describe('safety plan', () => {
       { text: 'Sam', phone: '2' },
     ];
     expect(findItem(items, index, seen)).toBe(found);
+  });
+
+  it.each([
+    ['Things I can do on my own', 'Add to things I can do on my own'],
+    ['My warning signs', 'Add to my warning signs'],
+    [
+      'People and places that take my mind off things',
+      'Add to people and places that take my mind off things',
+    ],
+    ['GP visits', 'Add to GP visits'],
+  ])('labels the box of %j %j', (heading, label) => {
+    expect(addToLabel(heading)).toBe(label);
   });
 });

@@ -80,6 +80,16 @@ export const SECTIONS: readonly PlanSection[] = [
   },
 ];
 
+/**
+ * The label of a section's box for a new line: "Add to things I can do on my own". Only the
+ * heading's first word goes into lower case, and not when it is "I" or an abbreviation.
+ */
+export function addToLabel(heading: string): string {
+  const [first = '', ...rest] = heading.split(' ');
+  const lowered = first === first.toUpperCase() ? first : first.toLowerCase();
+  return ['Add to', lowered, ...rest].join(' ');
+}
+
 export function emptyPlan(): SafetyPlan {
   return Object.fromEntries(SECTIONS.map((s) => [s.id, []])) as unknown as SafetyPlan;
 }

@@ -42,6 +42,7 @@ import {
   moveItem,
   personalTelUri,
   planAsText,
+  addToLabel,
 } from './plan';
 import { SafetyPlanService } from './safety-plan-store';
 
@@ -109,6 +110,7 @@ export class SafetyPlanPage {
   /** Where back leads when nothing lies beneath this screen. */
   protected readonly backHref = backHref(inject(ActivatedRoute).snapshot);
   protected readonly sections = SECTIONS;
+  protected readonly addToLabel = addToLabel;
   protected readonly itemActions = ITEM_ACTIONS;
   protected readonly canPickContacts = this.picker.available();
 

@@ -28,6 +28,7 @@ import {
   answersRecord,
   findEvaluation,
   isEmpty,
+  missingForSubmit,
   withAnswer,
 } from './answers';
 
@@ -79,6 +80,13 @@ export class UserFeedbackPage {
   protected readonly submitDisabled = computed(
     () => this.posted() || this.submitting() || this.isEmpty(this.type() ?? ''),
   );
+
+  /** Said above Submit while it is greyed for want of answers. */
+  protected readonly missing = computed(() => {
+    const evaluation = this.evaluation();
+    if (!evaluation || this.posted()) return '';
+    return missingForSubmit(evaluation, this.feedbackContent(), this.postcode());
+  });
 
   constructor() {
     const type = inject(ActivatedRoute).snapshot.queryParamMap.get('type') ?? '';
