@@ -26,7 +26,7 @@ import { checkboxOutline, checkmarkCircle } from 'ionicons/icons';
 import { LocalNotifications } from '../../../platform/local-notifications';
 import { _log } from '../../../platform/log';
 import { backHref } from '../../shared/back-href';
-import { PdfViewComponent } from '../../shared/pdf-view/pdf-view';
+import { DocumentReaderComponent } from '../../shared/document-reader/document-reader';
 import { type ChallengeStat, ChallengeMarkerService } from '../challenge-marker';
 import { CLOSING_ORDER, type ChallengeRecord, fetchChallengeList } from '../challenge-record';
 import { ReminderPermission, type ReminderPermissionState } from '../reminder-permission';
@@ -46,6 +46,7 @@ export const REMINDERS_OFF_LINE =
   selector: 'app-content-challenge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DocumentReaderComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -55,7 +56,6 @@ export const REMINDERS_OFF_LINE =
     IonIcon,
     IonTitle,
     IonToolbar,
-    PdfViewComponent,
   ],
   templateUrl: './content-challenge.html',
   styleUrl: './content-challenge.scss',
