@@ -197,6 +197,21 @@ test.describe('a document read as text', () => {
     await showsDocument(page);
   });
 
+  test('a stored choice the phone does not give back in time leaves the document', async ({
+    page,
+  }) => {
+    // the store never answers the read of the choice
+    await page.addInitScript((key) => {
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey) {
+        if (query === key) return {} as IDBRequest;
+        return get.call(this, query);
+      };
+    }, KEY);
+    await openAsText(page, DAY_ONE);
+    await showsDocument(page);
+  });
+
   test('a text that cannot be read says so, and the document is a tap away', async ({
     page,
     context,

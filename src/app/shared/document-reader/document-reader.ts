@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { _log } from '../../../platform/log';
 import { DocumentTextComponent } from '../document-text/document-text';
 import { PdfViewComponent } from '../pdf-view/pdf-view';
 import { type DocumentView, DocumentViewService } from './document-view';
+
+/** A stored choice not read by then is not waited for: the document opens. */
+const READ_WAIT_MS = 1_500;
 
 export const NOT_KEPT_LINE =
   'This choice could not be saved, so the next document may not open this way.';
@@ -12,7 +22,7 @@ export const NOT_KEPT_LINE =
  * default) or the same words as text that follows the phone's text size and dark scheme. His
  * choice is kept on the phone, and the next document opens the way he last chose. Until the
  * stored choice is read (a moment), neither view is shown, so that nothing opens only to be
- * replaced.
+ * replaced; a store that does not answer in time leaves the document.
  */
 @Component({
   selector: 'app-document-reader',
@@ -30,16 +40,26 @@ export class DocumentReaderComponent {
   readonly hold = input(false);
 
   private readonly views = inject(DocumentViewService);
+  protected readonly options: readonly { view: DocumentView; label: string }[] = [
+    { view: 'document', label: 'Document' },
+    { view: 'text', label: 'Text' },
+  ];
   protected readonly view = signal<DocumentView | undefined>(undefined);
   protected readonly notKept = signal(false);
   protected readonly notKeptLine = NOT_KEPT_LINE;
-  /** Counts the choices made here, so that a late read never undoes one. */
+  /** Counts the choices made here, so that only the last one's save is reported. */
   private chosen = 0;
 
   constructor() {
+    const settle = (view: DocumentView) => {
+      if (this.view() === undefined) this.view.set(view);
+    };
+    const late = setTimeout(() => settle('document'), READ_WAIT_MS);
     void this.views.readDocumentView().then((view) => {
-      if (this.chosen === 0) this.view.set(view);
+      clearTimeout(late);
+      settle(view);
     });
+    inject(DestroyRef).onDestroy(() => clearTimeout(late));
   }
 
   protected async choose(view: DocumentView): Promise<void> {
