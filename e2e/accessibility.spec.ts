@@ -80,6 +80,12 @@ async function keepNoteWithPhoto(page: Page): Promise<void> {
   ]);
 }
 
+/** The day and tip documents open as text on this phone, as after he chose it. */
+async function chooseText(page: Page): Promise<void> {
+  await openApp(page, '/tabs/home');
+  await storeValue(page, 'document_view', 'text');
+}
+
 interface Screen {
   name: string;
   path: string;
@@ -112,6 +118,14 @@ const SCREENS: Screen[] = [
   { name: 'challenge tab', path: '/tabs/challenge', shows: text('Self Management') },
   { name: 'challenge day', path: DAY_PAGE, shows: documentText('Day 1 of 18') },
   {
+    name: 'challenge day as text',
+    path: DAY_PAGE,
+    prepare: chooseText,
+    // its help, at the end
+    shows: (page) =>
+      onScreen(page, 'app-document-text').getByRole('link', { name: '13 11 14', exact: true }),
+  },
+  {
     name: 'handbook topics',
     path: '/tabs/home/handbookcontent/physical?data=physical',
     shows: text('Blood Pressure'),
@@ -128,6 +142,13 @@ const SCREENS: Screen[] = [
     // its help, the last of its links, laid over the document
     shows: (page) =>
       onScreen(page, 'app-pdf-view').getByRole('link', { name: '13 11 14', exact: true }),
+  },
+  {
+    name: 'tip as text',
+    path: TIP_PAGE,
+    prepare: chooseText,
+    shows: (page) =>
+      onScreen(page, 'app-document-text').getByRole('link', { name: '13 11 14', exact: true }),
   },
   {
     name: 'journal tab',
@@ -518,6 +539,29 @@ test.describe('the keyboard alone', () => {
         expect(await handedOver(page)).toEqual(['tel:131114']);
       }
     }
+  });
+
+  test('chooses the text of a tip, with a ring on the choice, and Enter on its number calls Lifeline', async ({
+    page,
+  }) => {
+    await recordHandovers(page);
+    await openApp(page, TIP_PAGE);
+    const reader = onScreen(page, 'app-content-tips app-document-reader');
+    const asText = reader.getByRole('button', { name: 'Text', exact: true });
+    await tabTo(page, asText);
+    expect(await focusRingShows(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(asText).toHaveAttribute('aria-pressed', 'true');
+    await expect(asText).toBeFocused();
+    const lifeline = reader
+      .locator('app-document-text')
+      .getByRole('link', { name: '13 11 14', exact: true })
+      .last();
+    await tabTo(page, lifeline);
+    expect(await focusRingShows(page)).toBe(true);
+    await expect(lifeline).toBeInViewport();
+    await page.keyboard.press('Enter');
+    expect(await handedOver(page)).toEqual(['tel:131114']);
   });
 
   test('scrolls a day document, whose text a screen reader reads from the text layer', async ({

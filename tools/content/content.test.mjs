@@ -7,7 +7,13 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
-import { documentSources, loadDocument, parseDocument } from './documents.mjs';
+import {
+  documentSources,
+  documentText,
+  loadDocument,
+  parseDocument,
+  textPathOf,
+} from './documents.mjs';
 import { helpCategories, helpPath, takesHelp } from './help.mjs';
 import {
   digitsOf,
@@ -48,12 +54,43 @@ const documents = [];
 for (const [src, out] of await documentSources(root)) {
   const doc = await loadDocument(root, src);
   const runs = doc.blocks.flatMap((b) => (b.type === 'bullets' ? b.items : [b.runs]));
-  documents.push({ src, out, doc, runs });
+  const textPath = `assets/pdf/${textPathOf(out)}`;
+  const text = JSON.parse(await readFile(join(root, textPath), 'utf8'));
+  documents.push({ src, out, doc, runs, textPath, text });
 }
+
+const withoutFooters = (text) => plain(text.replace(/The Kestrane App\s*Page \d+ of \d+/g, ' '));
 
 async function pdfText(out) {
   const { text } = await readPdf(await readFile(join(root, 'assets/pdf', out)));
-  return plain(text.replace(/The Kestrane App\s*Page \d+ of \d+/g, ' '));
+  return withoutFooters(text);
+}
+
+/** A text version's blocks as the lists of their pieces of text, each { text, href }. */
+function textPieces({ blocks }) {
+  const flat = (runs, href) =>
+    runs.flatMap((run) => (run.href ? flat(run.runs, run.href) : [{ text: run.text, href }]));
+  return blocks.flatMap((b) => (b.type === 'bullets' ? b.items : [b.runs])).map((r) => flat(r));
+}
+
+/** What a text version reads: its title, subtitle and blocks, a space between them. */
+function textWords(text) {
+  const blocks = textPieces(text).map((pieces) => pieces.map((piece) => piece.text).join(''));
+  return plain([text.title, text.subtitle ?? '', ...blocks].join(' '));
+}
+
+/** A text version's links, in reading order, as [text, address]. */
+function textLinks(text) {
+  const links = [];
+  for (const pieces of textPieces(text)) {
+    for (const [n, piece] of pieces.entries()) {
+      if (!piece.href) continue;
+      // a link whose text changes style comes in several pieces
+      if (pieces[n - 1]?.href === piece.href) links.at(-1)[0] += piece.text;
+      else links.push([piece.text, piece.href]);
+    }
+  }
+  return links.map(([text, href]) => [plain(text), href]);
 }
 
 describe('phone numbers in the articles', () => {
@@ -78,6 +115,30 @@ describe('phone numbers in the documents', () => {
         for (const number of phonesIn(run.text)) {
           assert.equal(run.text, number, `"${number}" shares a run with other text`);
           assert.equal(run.href, hrefOf(number, table, src), number);
+        }
+      }
+    });
+  }
+});
+
+describe('the text version of each document', () => {
+  for (const { src, out, doc, textPath, text } of documents) {
+    it(`${textPath} reads as ${out}, with its links and every number a link to its number`, async () => {
+      assert.deepEqual(
+        text,
+        documentText(doc),
+        `${textPath} is older than its source: run \`npm run content -- documents\``,
+      );
+      const { pages, lineText } = await readPdf(await readFile(join(root, 'assets/pdf', out)));
+      assert.equal(textWords(text), withoutFooters(lineText));
+      const pdfLinks = pages
+        .flatMap((p) => p.links)
+        .map((link) => [plain(link.contentsObj.str), link.unsafeUrl]);
+      assert.deepEqual(textLinks(text), pdfLinks);
+      for (const { text: piece, href } of textPieces(text).flat()) {
+        for (const number of phonesIn(piece)) {
+          assert.equal(href, hrefOf(number, table, src), `${textPath}: ${number}`);
+          assert.equal(piece, number, `${textPath}: "${number}" shares its link with other text`);
         }
       }
     });
@@ -116,10 +177,16 @@ describe('the help block', () => {
     );
   });
 
-  for (const { out } of documents.filter((d) => takesHelp(d.src))) {
-    it(`ends ${out}`, async () => {
-      const text = await pdfText(out);
-      assert.ok(text.endsWith(blockText), `${out} does not end with the help block`);
+  for (const { out, textPath, text } of documents.filter((d) => takesHelp(d.src))) {
+    it(`ends ${out} and its text version`, async () => {
+      assert.ok(
+        (await pdfText(out)).endsWith(blockText),
+        `${out} does not end with the help block`,
+      );
+      assert.ok(
+        textWords(text).endsWith(blockText),
+        `${textPath} does not end with the help block`,
+      );
     });
   }
   it('is in the tips and on days 1, 2 and 8 to 18, and on no other day', () => {

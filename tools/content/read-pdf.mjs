@@ -9,7 +9,11 @@ export const plain = (text) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-/** The document's metadata, its pages (size, text items and link annotations) and all its text. */
+/**
+ * The document's metadata, its pages (size, text items and link annotations) and all its text:
+ * `text` with a space between any two items, `lineText` as it reads, the pieces on one line
+ * joined as they are drawn ("**000**." is two pieces) and the lines by a space.
+ */
 export async function readPdf(bytes) {
   const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
   const { info } = await pdf.getMetadata();
@@ -21,5 +25,10 @@ export async function readPdf(bytes) {
     pages.push({ size: pg.view.slice(2), items: items.filter((item) => item.str), links });
   }
   await pdf.destroy();
-  return { info, pages, text: pages.flatMap((p) => p.items.map((item) => item.str)).join(' ') };
+  const items = pages.flatMap((p) => p.items);
+  const lineText = items
+    .map((item, n) => (n && item.transform[5] === items[n - 1].transform[5] ? '' : ' ') + item.str)
+    .join('')
+    .trim();
+  return { info, pages, text: items.map((item) => item.str).join(' '), lineText };
 }

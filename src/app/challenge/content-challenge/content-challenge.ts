@@ -26,7 +26,7 @@ import { checkboxOutline, checkmarkCircle } from 'ionicons/icons';
 import { LocalNotifications } from '../../../platform/local-notifications';
 import { _log } from '../../../platform/log';
 import { backHref } from '../../shared/back-href';
-import { PdfViewComponent } from '../../shared/pdf-view/pdf-view';
+import { DocumentReaderComponent } from '../../shared/document-reader/document-reader';
 import { settledWithin } from '../../shared/time-limit';
 import { type ChallengeStat, ChallengeMarkerService } from '../challenge-marker';
 import { CLOSING_ORDER, type ChallengeRecord, fetchChallengeList } from '../challenge-record';
@@ -47,6 +47,7 @@ export const REMINDERS_OFF_LINE =
   selector: 'app-content-challenge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DocumentReaderComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -56,7 +57,6 @@ export const REMINDERS_OFF_LINE =
     IonIcon,
     IonTitle,
     IonToolbar,
-    PdfViewComponent,
   ],
   templateUrl: './content-challenge.html',
   styleUrl: './content-challenge.scss',

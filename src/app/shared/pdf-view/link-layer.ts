@@ -1,4 +1,4 @@
-import { type LinkTarget, linkTarget } from './pdf-links';
+import { type LinkTarget, linkHref, linkTarget } from './pdf-links';
 import type { PageBox, PageLink } from './pdf-messages';
 
 /**
@@ -19,7 +19,7 @@ export function layLinks(
   for (const link of links) {
     const target = linkTarget(link.address);
     if (!target) continue;
-    const href = target.kind === 'app' ? new URL(target.path.slice(1), baseUri).href : target.uri;
+    const href = linkHref(target, baseUri);
     const group = document.createElement('span');
     group.className = 'pdf-link';
     link.boxes.forEach(([left, bottom, right, top], n) => {

@@ -1,3 +1,4 @@
+import type { ExternalApps } from '../../../platform/external-apps';
 import type { PageLink } from './pdf-messages';
 
 /** Where a link in a document may lead, and the app that takes it there. */
@@ -40,6 +41,27 @@ export function linkTarget(address: unknown): LinkTarget | undefined {
   const url = URL.parse(address);
   if (url?.protocol !== 'https:' || !url.hostname || url.username || url.password) return undefined;
   return { kind: 'browser', uri: url.href };
+}
+
+/** The address an anchor for the target carries: an app path as a full address of the app. */
+export function linkHref(target: LinkTarget, baseUri: string): string {
+  return target.kind === 'app' ? new URL(target.path.slice(1), baseUri).href : target.uri;
+}
+
+/** What opens a link's target: the router for the app's screens, else the phone's other apps. */
+export interface LinkOpeners {
+  external: ExternalApps;
+  navigate: (path: string) => Promise<unknown>;
+}
+
+/** Numbers go to the dialer or the messages app, addresses to the mail app or the browser. */
+export function openLinkTarget(
+  target: LinkTarget,
+  { external, navigate }: LinkOpeners,
+): Promise<unknown> {
+  if (target.kind === 'app') return navigate(target.path);
+  if (target.kind === 'browser') return external.openBrowser(target.uri);
+  return external.openUri(target.uri);
 }
 
 /** An annotation as pdf.js's `getAnnotations` gives it, in the parts read here. */

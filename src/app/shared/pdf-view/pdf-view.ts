@@ -21,7 +21,7 @@ import { _log } from '../../../platform/log';
 import { layLinks } from './link-layer';
 import { packagedPdfUrl } from './pdf-address';
 import { DrawCancelled, type PdfDrawing, pdfDrawing } from './pdf-drawing';
-import type { LinkTarget } from './pdf-links';
+import { type LinkTarget, openLinkTarget } from './pdf-links';
 import type { PageBox } from './pdf-messages';
 import { PageTextLayer } from './text-layer';
 
@@ -320,15 +320,12 @@ export class PdfViewComponent {
     return slot.textAsked;
   }
 
-  /** Numbers go to the dialer or the messages app, addresses to the mail app or the browser. */
   private follow(target: LinkTarget): void {
-    const opened =
-      target.kind === 'app'
-        ? this.navCtrl.navigateForward(target.path)
-        : target.kind === 'browser'
-          ? this.external.openBrowser(target.uri)
-          : this.external.openUri(target.uri);
-    opened.catch((error: unknown) =>
+    const openers = {
+      external: this.external,
+      navigate: (path: string) => this.navCtrl.navigateForward(path),
+    };
+    openLinkTarget(target, openers).catch((error: unknown) =>
       _log('error', 'PdfViewComponent', 'follow', 'unable to open the link', error),
     );
   }
