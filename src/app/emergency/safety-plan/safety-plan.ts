@@ -21,7 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, call, create, shareOutline, trash } from 'ionicons/icons';
+import { arrowDown, arrowUp, call, checkmark, create, shareOutline, trash } from 'ionicons/icons';
 import { ContactPicker } from '../../../platform/contact-picker';
 import { ExternalApps } from '../../../platform/external-apps';
 import { _log } from '../../../platform/log';
@@ -170,7 +170,7 @@ export class SafetyPlanPage {
   );
 
   constructor() {
-    addIcons({ arrowDown, arrowUp, call, create, shareOutline, trash });
+    addIcons({ arrowDown, arrowUp, call, checkmark, create, shareOutline, trash });
     void this.loadPlan();
     void this.loadServices();
     // Another tab changed the plan: show it as stored now.
