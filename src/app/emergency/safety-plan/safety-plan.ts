@@ -2,9 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -17,7 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, call, create, shareOutline, trash } from 'ionicons/icons';
+import { arrowDown, arrowUp, call, checkmark, create, shareOutline, trash } from 'ionicons/icons';
 import { ContactPicker } from '../../../platform/contact-picker';
 import { ExternalApps } from '../../../platform/external-apps';
 import { _log } from '../../../platform/log';
@@ -76,6 +80,12 @@ const ITEM_ACTIONS: readonly { kind: ItemActionKind; label: string; icon: string
   { kind: 'delete', label: 'Delete', icon: 'trash' },
 ];
 
+/** A section as the read view shows it: its items, contacts with a number as call buttons. */
+interface ReadSection {
+  section: PlanSection;
+  items: { text: string; phone: string; uri: string | undefined }[];
+}
+
 interface ServiceChoice {
   key: string;
   title: string;
@@ -106,6 +116,9 @@ export class SafetyPlanPage {
   private readonly shareSheet = inject(ShareSheet);
   private readonly picker = inject(ContactPicker);
   private readonly contactStorage = inject(ContactStorageService);
+  private readonly injector = inject(Injector);
+  private readonly planTop = viewChild<ElementRef<HTMLElement>>('planTop');
+  private readonly modeButton = viewChild('modeButton', { read: ElementRef<HTMLElement> });
 
   /** Where back leads when nothing lies beneath this screen. */
   protected readonly backHref = backHref(inject(ActivatedRoute).snapshot);
@@ -131,12 +144,33 @@ export class SafetyPlanPage {
   /** The country's emergency numbers, as on the emergency page; 112 until they are known. */
   protected readonly pinned = signal<readonly ContactAction[]>([INTERNATIONAL_EMERGENCY]);
 
+  /** Editing is a mode; a plan with something in it opens to be read. */
+  protected readonly editMode = signal(false);
+  protected readonly planIsEmpty = computed(() => isEmptyPlan(this.plan()));
+  protected readonly hasDrafts = computed(() =>
+    Object.values(this.drafts()).some((draft) => draft.text !== '' || draft.phone !== ''),
+  );
+  /** The sections with something in them, the people and services to call first. */
+  protected readonly readSections = computed<ReadSection[]>(() => {
+    const plan = this.plan();
+    const ordered = [...SECTIONS.filter((s) => s.contacts), ...SECTIONS.filter((s) => !s.contacts)];
+    return ordered
+      .filter((section) => plan[section.id].length > 0)
+      .map((section) => ({
+        section,
+        items: plan[section.id].map((item) => ({
+          ...item,
+          uri: section.contacts ? personalTelUri(item.phone) : undefined,
+        })),
+      }));
+  });
+
   protected readonly showIntro = computed(
     () => this.state() === 'ready' && !this.started() && isEmptyPlan(this.plan()),
   );
 
   constructor() {
-    addIcons({ arrowDown, arrowUp, call, create, shareOutline, trash });
+    addIcons({ arrowDown, arrowUp, call, checkmark, create, shareOutline, trash });
     void this.loadPlan();
     void this.loadServices();
     // Another tab changed the plan: show it as stored now.
@@ -155,6 +189,7 @@ export class SafetyPlanPage {
     this.oldPlanKept.set(loaded.kind === 'kept');
     const drafted = Object.keys(drafts).length > 0;
     this.started.set(!isEmptyPlan(loaded.plan) || loaded.kind === 'kept' || drafted);
+    this.editMode.set(isEmptyPlan(loaded.plan));
     this.state.set('ready');
   }
 
@@ -194,6 +229,30 @@ export class SafetyPlanPage {
 
   protected startPlan(): void {
     this.started.set(true);
+    this.openEditor();
+  }
+
+  /**
+   * Switches between reading and editing. From the switch in the bar, the focus stays on it; from
+   * a button that goes away, it moves to the top of the plan.
+   */
+  protected openEditor(fromBar = false): void {
+    this.editMode.set(true);
+    this.focusAfter(fromBar ? this.modeButton : this.planTop);
+  }
+
+  protected finishEditing(): void {
+    // Done keeps the words of an item he was changing.
+    const edit = this.editing();
+    if (edit && edit.text.trim() && (edit.text !== edit.was.text || edit.phone !== edit.was.phone))
+      this.saveEdit();
+    else this.cancelEdit();
+    this.editMode.set(false);
+    this.focusAfter(this.modeButton);
+  }
+
+  private focusAfter(target: () => ElementRef<HTMLElement> | undefined): void {
+    afterNextRender(() => target()?.nativeElement.focus(), { injector: this.injector });
   }
 
   protected callUri(item: PlanItem): string | undefined {
