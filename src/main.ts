@@ -2,17 +2,21 @@ import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/shell/app';
 import { appConfig } from './app/shell/app.config';
+import { HelpSheetOpener } from './app/emergency/help-sheet/help-sheet-opener';
 import { nextTask } from './app/shared/next-task';
 import { registerServiceWorker } from './service-worker';
 
 /**
  * Starts the app in three tasks instead of one long block of the main thread: the injectors and
- * the kit's platform, then the root component with the outlet, then the first screen (the
- * router's initial navigation is held back for it in the app config).
+ * the kit's platform (from then on help tapped on the first frame opens), then the root component
+ * with the outlet, then the first screen (the router's initial navigation is held back for it in
+ * the app config).
  */
 async function start(): Promise<void> {
   await nextTask();
   const app = await createApplication(appConfig);
+  // Help tapped on the first frame opens now, before the first screen is drawn.
+  app.injector.get(HelpSheetOpener).answerFirstFrame();
   await nextTask();
   app.bootstrap(AppComponent);
   await nextTask();

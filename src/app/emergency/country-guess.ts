@@ -1,10 +1,6 @@
-/** Where a guessed country comes from: the phone's time zone, or the region of its language. */
-export type GuessSource = 'time zone' | 'region';
-
 export interface CountryGuess {
   /** ISO 3166-1 alpha-2 code. */
   readonly countryCode: string;
-  readonly source: GuessSource;
 }
 
 /** The region a language tag names itself ("AU" of "en-AU"); none for "en" or "es-419". */
@@ -18,20 +14,20 @@ export function languageRegion(tag: string): string | undefined {
 }
 
 /**
- * The country the phone is most likely in, before any position: the time zone's country (where
- * a zone serves several, the one the phone's language names, else the zone's own), else the
- * region of the phone's first language that names one. None when neither says.
+ * The country the phone is most likely in, before any position: its time zone's country; where a
+ * zone serves several, the one a language of the phone names, else the zone's own. A language's
+ * region alone decides nothing: many phones keep "English (United States)" wherever they are.
+ * None for a zone of no country.
  */
 export function guessCountry(
   zoneCountries: readonly string[],
   languages: readonly string[],
 ): CountryGuess | undefined {
-  const regions = languages.map(languageRegion).filter((region) => region !== undefined);
-  if (zoneCountries.length > 0) {
-    const named = regions.find((region) => zoneCountries.includes(region));
-    return { countryCode: named ?? zoneCountries[0], source: 'time zone' };
-  }
-  return regions.length > 0 ? { countryCode: regions[0], source: 'region' } : undefined;
+  if (zoneCountries.length === 0) return undefined;
+  const named = languages
+    .map(languageRegion)
+    .find((region) => region && zoneCountries.includes(region));
+  return { countryCode: named ?? zoneCountries[0] };
 }
 
 /**

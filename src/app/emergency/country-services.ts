@@ -3,7 +3,7 @@ import { DeviceLocale } from '../../platform/device-locale';
 import { countryNameFor } from '../../platform/geocoder';
 import { _log } from '../../platform/log';
 import { ContactStorageService } from './contact-storage';
-import { type GuessSource, guessCountry, zoneCountries } from './country-guess';
+import { guessCountry, zoneCountries } from './country-guess';
 import { EmergencyContactsService } from './directory';
 import type { Directory } from './emergency-record';
 import { selectCountry } from './emergency-selection';
@@ -12,14 +12,14 @@ import { selectCountry } from './emergency-selection';
 export interface KnownCountry {
   /** The name as the position's lookup gives it ("Australia"), so that the two compare equal. */
   readonly countryName: string;
-  /** "stored": from a position or his own choice, kept from an earlier visit; else the guess's source. */
-  readonly source: 'stored' | GuessSource;
+  /** "stored": from a position or his own choice, kept from an earlier visit; "time zone": a guess. */
+  readonly source: 'stored' | 'time zone';
   readonly selection: Directory;
 }
 
 /**
  * The country help is for, known at once without waiting for a position: the stored one (a
- * position's or his own choice), else a guess from the phone's time zone and language. The guess
+ * position's or his own choice), else a guess from the phone's time zone. The guess
  * is never stored; only a position or his choice is (by the emergency page).
  */
 @Injectable({ providedIn: 'root' })
@@ -61,7 +61,7 @@ export class CountryServicesService {
       if (!guess) return undefined;
       const countryName = countryNameFor(guess.countryCode);
       const selection = selectCountry(await this.directory.initContactList(), countryName);
-      return { countryName, source: guess.source, selection };
+      return { countryName, source: 'time zone', selection };
     } catch (error) {
       _log(
         'warn',

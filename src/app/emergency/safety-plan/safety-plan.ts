@@ -34,6 +34,7 @@ import {
   planAsText,
 } from './plan';
 import { SafetyPlanService } from './safety-plan-store';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 type ScreenState = 'loading' | 'ready' | 'unopened';
 type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
@@ -65,6 +66,7 @@ interface ServiceChoice {
   selector: 'app-safety-plan',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     NationalNumberComponent,
     IonBackButton,
     IonButton,

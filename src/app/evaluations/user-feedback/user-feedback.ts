@@ -30,6 +30,7 @@ import {
   isEmpty,
   withAnswer,
 } from './answers';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 const QUESTIONS_FILE = 'assets/data/feedback-questions.json';
 
@@ -39,6 +40,7 @@ export type ResultKind = 'success' | 'error';
   selector: 'app-user-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -18,6 +18,8 @@ import { FirstLaunchService } from '../first-launch';
 import { evaluationTrigger } from '../../evaluations/evaluation-schedule';
 import { settings } from '../../../settings';
 import { shownInTurn } from '../../shared/next-task';
+import { HelpSheet } from '../../shared/help-sheet';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 // The kit's phone icon, drawn inline so that the first frame can draw the same button.
 const CALL_ICON =
@@ -26,7 +28,15 @@ const CALL_ICON =
 @Component({
   selector: 'app-home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    HelpButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+  ],
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',
 })
@@ -36,6 +46,7 @@ export class HomeTabPage {
   private readonly notifications = inject(LocalNotifications);
   private readonly external = inject(ExternalApps);
   private readonly navCtrl = inject(NavController);
+  private readonly helpSheet = inject(HelpSheet);
 
   protected readonly callIcon = CALL_ICON;
 
@@ -84,9 +95,9 @@ export class HomeTabPage {
     this.external.openBrowser(settings.forumUrl).catch(() => undefined);
   }
 
-  /** The emergency and support numbers, a tap away from the first screen. */
-  protected openEmergencyContacts(): void {
-    void this.navCtrl.navigateForward('/emergency-contacts');
+  /** The help sheet, the same as the bar's help button opens: a tap from the first screen to a call. */
+  protected openHelp(): void {
+    this.helpSheet.open();
   }
 
   protected openStory(): void {

@@ -10,11 +10,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { backHref } from '../../shared/back-href';
 import { PdfViewComponent } from '../../shared/pdf-view/pdf-view';
 import { readTipParams } from './tip-params';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-content-tips',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonBackButton,
     IonButtons,
     IonContent,
