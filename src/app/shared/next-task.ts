@@ -30,7 +30,7 @@ export function shownInTurn(parts: number, after?: Promise<unknown>): Signal<num
       else drawn();
     });
   // A screen whose first part needs something read first (`after`) starts once it has come.
-  if (after) void after.finally(showNext);
+  if (after) void after.then(showNext, showNext);
   else showNext();
   return shown.asReadonly();
 }
