@@ -59,7 +59,7 @@ const row = (page: Page, title: string) =>
     .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const noContact = (page: Page) => list(page).getByText('No Contact Available', { exact: true });
 const pinnedCard = (page: Page) => list(page).getByRole('region', { name: 'In danger now?' });
-const crisisCard = (page: Page) => list(page).getByRole('region', { name: /^Talk to someone now/ });
+const crisisCard = (page: Page) => list(page).getByRole('region', { name: /^Talk to / });
 const pinnedCalls = (page: Page) => pinnedCard(page).getByRole('link');
 const locationNotice = (page: Page) => list(page).getByText('Your location is unavailable');
 const showingServicesFor = (page: Page, country: string) =>

@@ -13,6 +13,10 @@ import { registerServiceWorker } from './service-worker';
  * the app config).
  */
 async function start(): Promise<void> {
+  // Help tapped on the first frame: the sheet's code starts to come at once, beside the app's.
+  const helpCode = () => void import('./app/emergency/help-sheet/help-sheet-host');
+  document.addEventListener('kestrane-help', helpCode, { once: true });
+  if (document.documentElement.classList.contains('help-wanted')) helpCode();
   await nextTask();
   const app = await createApplication(appConfig);
   // Help tapped on the first frame opens now, before the first screen is drawn.

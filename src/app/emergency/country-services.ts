@@ -31,7 +31,9 @@ export class CountryServicesService {
 
   /** The stored country with its selection, else the guess; none when neither is known. */
   async known(): Promise<KnownCountry | undefined> {
-    return (await this.stored()) ?? (await this.guess());
+    // Both at once: the guess's directory is on its way while the store is read.
+    const guess = this.guess();
+    return (await this.stored()) ?? (await guess);
   }
 
   async stored(): Promise<KnownCountry | undefined> {
@@ -54,13 +56,14 @@ export class CountryServicesService {
 
   private async makeGuess(): Promise<KnownCountry | undefined> {
     try {
-      const guess = guessCountry(
-        await zoneCountries(this.locale.timeZone()),
-        this.locale.languages(),
-      );
+      const zones = zoneCountries(this.locale.timeZone());
+      const directory = this.directory.initContactList();
+      // Read whether or not a country comes of it; the guess then waits for it.
+      directory.catch(() => undefined);
+      const guess = guessCountry(await zones, this.locale.languages());
       if (!guess) return undefined;
       const countryName = countryNameFor(guess.countryCode);
-      const selection = selectCountry(await this.directory.initContactList(), countryName);
+      const selection = selectCountry(await directory, countryName);
       return { countryName, source: 'time zone', selection };
     } catch (error) {
       _log(

@@ -31,8 +31,8 @@ export const HELP_ICON =
       margin: 0;
     }
     svg {
-      width: 26px;
-      height: 26px;
+      width: 1.625rem;
+      height: 1.625rem;
       fill: currentColor;
     }
   `,
