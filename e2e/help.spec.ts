@@ -171,9 +171,12 @@ test.describe('the first frame, in Brisbane on a slow phone', () => {
           for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
             seen.shifts.push(entry.value);
         }).observe({ type: 'layout-shift', buffered: true });
+        // Where the control is drawn, if it is to be seen at all.
         const where = (element: Element | null | undefined) => {
           const box = element?.getBoundingClientRect();
-          return box && box.height > 0 ? `${box.x},${box.y},${box.width},${box.height}` : undefined;
+          if (!element || !box || box.height === 0) return undefined;
+          if (getComputedStyle(element).visibility !== 'visible') return undefined;
+          return `${box.x},${box.y},${box.width},${box.height}`;
         };
         const look = () => {
           const splash = document.getElementById('splash');
