@@ -1,5 +1,11 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { atPosition, handedOver, onScreen, recordHandovers } from './support/app';
+import {
+  atPosition,
+  handedOver,
+  onScreen,
+  recordHandovers,
+  serviceWorkerReady,
+} from './support/app';
 import { storedValue } from './support/store';
 
 // A man in Brisbane at night, on a slow phone: the phone's time zone and language, 4x CPU.
@@ -87,6 +93,21 @@ test.describe('help from every screen, in Brisbane on a slow phone', () => {
       expect(await storedValue(page, 'country')).toBeUndefined();
     });
   }
+
+  test('with no network after one visit, the sheet still has its numbers', async ({
+    page,
+    context,
+  }) => {
+    await recordHandovers(page);
+    await page.goto('/tabs/tips');
+    await serviceWorkerReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, 'ion-header')
+      .getByRole('button', { name: 'Get help', exact: true })
+      .click();
+    await expectAustraliasHelp(page, sheet(page));
+  });
 
   test('the sheet closes by its button, by Escape and by the back key, and leads to the plan', async ({
     page,
