@@ -56,14 +56,14 @@ export class CountryServicesService {
 
   private async makeGuess(): Promise<KnownCountry | undefined> {
     try {
-      const zones = zoneCountries(this.locale.timeZone());
-      const directory = this.directory.initContactList();
-      // Read whether or not a country comes of it; the guess then waits for it.
-      directory.catch(() => undefined);
-      const guess = guessCountry(await zones, this.locale.languages());
+      const guess = guessCountry(
+        await zoneCountries(this.locale.timeZone()),
+        this.locale.languages(),
+      );
+      // The directory only for a country: a phone whose zone names none is not held up by it.
       if (!guess) return undefined;
       const countryName = countryNameFor(guess.countryCode);
-      const selection = selectCountry(await directory, countryName);
+      const selection = selectCountry(await this.directory.initContactList(), countryName);
       return { countryName, source: 'time zone', selection };
     } catch (error) {
       _log(

@@ -161,7 +161,9 @@ export class EmergencyContactsPage {
 
   constructor() {
     addIcons({ call, chatbubble, chevronForward, close, locationOutline, logoWhatsapp });
-    void this.checkSavedContacts();
+    // The lookup once what is stored is on screen: a stored selection is then never taken for
+    // none, and the screen is drawn before the lookup's own reads can hold it back.
+    void this.firstShown.then(() => this.checkSavedContacts());
   }
 
   /** Each time the page shows, so that coming back from a new plan names it "My safety plan". */
