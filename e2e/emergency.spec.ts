@@ -16,6 +16,10 @@ import type { Directory, DirectoryRecord } from '../src/app/emergency/emergency-
 import { selectCountry } from '../src/app/emergency/emergency-selection';
 import { storeValue, storedValue } from './support/store';
 
+// A phone whose time zone names no country: before its position the page guesses none (the
+// guess from the time zone has its own tests, in help.spec.ts).
+test.use({ timezoneId: 'UTC' });
+
 const DIRECTORY = JSON.parse(
   readFileSync('assets/data/emergency-contacts.json', 'utf8'),
 ) as Directory;
