@@ -30,9 +30,10 @@ export const HELP_ICON =
       min-height: 48px;
       margin: 0;
     }
+    // Larger with the text, up to what leaves a centred title its room.
     svg {
-      width: 1.625rem;
-      height: 1.625rem;
+      width: min(1.625rem, 32px);
+      height: min(1.625rem, 32px);
       fill: currentColor;
     }
   `,
