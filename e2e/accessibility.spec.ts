@@ -288,6 +288,18 @@ for (const scheme of SCHEMES) {
       expect(await violations(page)).toEqual([]);
     });
 
+    test('the help sheet meets WCAG A and AA', async ({ page }) => {
+      await openApp(page, '/tabs/tips');
+      await page
+        .getByRole('button', { name: 'Get help', exact: true })
+        .filter({ visible: true })
+        .click();
+      await expect(
+        page.getByRole('dialog', { name: 'Get help' }).getByRole('link').first(),
+      ).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+
     test('the photo sheet meets WCAG A and AA', async ({ page }) => {
       await openApp(page, '/create-journal');
       await page.getByRole('button', { name: 'Add a photo' }).filter({ visible: true }).click();
@@ -484,6 +496,25 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => holdsFocus(addPhoto)).toBe(true);
+  });
+
+  test('opens the help sheet, reaches its calls, and Escape closes it back on the help button', async ({
+    page,
+  }) => {
+    await openApp(page, '/tabs/journal');
+    const help = page
+      .getByRole('button', { name: 'Get help', exact: true })
+      .filter({ visible: true });
+    await tabTo(page, help);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Get help' });
+    const call = sheet.getByRole('link').first();
+    await expect(call).toBeVisible();
+    await tabTo(page, call);
+    expect(await focusRingShows(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => holdsFocus(help)).toBe(true);
   });
 
   test('opens the photo viewer, zooms, and closes it back onto its button', async ({ page }) => {

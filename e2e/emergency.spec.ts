@@ -16,6 +16,10 @@ import type { Directory, DirectoryRecord } from '../src/app/emergency/emergency-
 import { selectCountry } from '../src/app/emergency/emergency-selection';
 import { refuseWritesWhenFlagged, refusing, storeValue, storedValue } from './support/store';
 
+// A phone whose time zone names no country: before its position the page guesses none (the
+// guess from the time zone has its own tests, in help.spec.ts).
+test.use({ timezoneId: 'UTC' });
+
 const DIRECTORY = JSON.parse(
   readFileSync('assets/data/emergency-contacts.json', 'utf8'),
 ) as Directory;
@@ -58,8 +62,8 @@ const row = (page: Page, title: string) =>
     .getByRole('listitem')
     .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const noContact = (page: Page) => list(page).getByText('No Contact Available', { exact: true });
-const pinnedCard = (page: Page) =>
-  list(page).getByRole('region', { name: 'In an emergency, call' });
+const pinnedCard = (page: Page) => list(page).getByRole('region', { name: 'In danger now?' });
+const crisisCard = (page: Page) => list(page).getByRole('region', { name: /^Talk to / });
 const pinnedCalls = (page: Page) => pinnedCard(page).getByRole('link');
 const locationNotice = (page: Page) => list(page).getByText('Your location is unavailable');
 const showingServicesFor = (page: Page, country: string) =>
@@ -171,6 +175,18 @@ test.describe('emergency contacts by position', () => {
     await expect(pinnedCalls(page)).toHaveAttribute('href', 'tel:000');
     await expect(pinnedCalls(page)).toHaveAccessibleName('Call 000');
     expect(await onFirstScreenUncovered(pinnedCalls(page).first())).toBe(true);
+    // The crisis line's call and text before it, on the first screen too.
+    await expectNames(crisisCard(page).getByRole('link'), [
+      'Call 13 11 14, Lifeline Australia',
+      'Text 0477 13 11 14, Lifeline Australia',
+    ]);
+    for (const link of await crisisCard(page).getByRole('link').all())
+      expect(await onFirstScreenUncovered(link)).toBe(true);
+    expect(
+      await crisisCard(page)
+        .getByRole('link')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+    ).toEqual(['tel:131114', 'sms:0477131114']);
     await expect(showingServicesFor(page, 'Australia')).toBeVisible();
 
     const australia = keysStartingWith('australia_');

@@ -404,8 +404,9 @@ test.describe('bad input', () => {
       await questionsRead;
       await expect(questionnaire(page).locator('.intro')).toHaveText(INTRO);
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      // No questions and no answer buttons (the bar's help button is every screen's).
       await expect(
-        questionnaire(page).locator('.question, .evaluation-title, ion-button'),
+        questionnaire(page).locator('.question, .evaluation-title, ion-content ion-button'),
       ).toHaveCount(0);
       expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
       await expect(page.locator('img[src="x"]')).toHaveCount(0);

@@ -43,7 +43,7 @@ async function recordFrames(page: Page): Promise<void> {
           (!!banner && banner.complete && banner.naturalWidth > 0 && seen(banner)) ||
           seen(emergency?.querySelector('.plan-card')),
         bar: seen(emergency?.querySelector('ion-header ion-title')),
-        pinned: seen(emergency?.querySelector('app-national-number .pinned-call')),
+        pinned: seen(emergency?.querySelector('app-help-actions .danger-call')),
       });
       if (frames.length < 2000) requestAnimationFrame(look);
     };

@@ -13,6 +13,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { benchBackup } from './bench/backup.mjs';
 import { longestArticle } from './bench/handbook.mjs';
+import { benchHelp } from './bench/help.mjs';
 import { benchJournal } from './bench/journal.mjs';
 import { benchPdfView } from './bench/pdf.mjs';
 
@@ -269,6 +270,7 @@ async function benchInBrowser() {
     '<= 1.5x',
     ratio <= 1.5,
   );
+  await benchHelp({ browser, base: BASE, report, runs: RUNS });
   await benchPdfView({ browser, base: BASE, root: ROOT, runs: RUNS, report, median });
   await benchJournal({ browser, base: BASE, report, runs: RUNS });
   await benchBackup({ browser, base: BASE, report, runs: RUNS });

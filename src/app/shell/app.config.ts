@@ -17,6 +17,8 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { webPlatformProviders } from '../../platform/providers';
+import { HelpSheetOpener } from '../emergency/help-sheet/help-sheet-opener';
+import { HelpSheet } from '../shared/help-sheet';
 import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
@@ -52,5 +54,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideHttpClient(withFetch()),
     ...webPlatformProviders,
+    HelpSheetOpener,
+    { provide: HelpSheet, useExisting: HelpSheetOpener },
   ],
 };

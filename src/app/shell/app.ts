@@ -5,8 +5,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { alert, call, home, mail } from 'ionicons/icons';
 import { ExternalApps } from '../../platform/external-apps';
 import { Lifecycle } from '../../platform/lifecycle';
 import { LocalNotifications } from '../../platform/local-notifications';
@@ -71,7 +69,6 @@ export class AppComponent {
   private openMenuWhenReady = false;
 
   constructor() {
-    addIcons({ home, call, mail, alert });
     this.loadMenuOnFirstInput();
     // Its own task: the start-up's listeners and stored state are not needed for the first frame.
     setTimeout(() => void this.initializeApp());

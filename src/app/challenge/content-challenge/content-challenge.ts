@@ -33,6 +33,7 @@ import { CLOSING_ORDER, type ChallengeRecord, fetchChallengeList } from '../chal
 import { ReminderPermission, type ReminderPermissionState } from '../reminder-permission';
 import { remindedDays, reminderRequest, reminderTime } from '../reminders';
 import { type DayParams, readDayParams } from './day-params';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** The Day 1 dialog does not wait longer than this for the answer to the permission prompt. */
 const PERMISSION_WAIT_MS = 15_000;
@@ -48,6 +49,7 @@ export const REMINDERS_OFF_LINE =
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DocumentReaderComponent,
+    HelpButtonComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -97,6 +99,10 @@ export class ContentChallengePage {
   protected readonly status = signal<ChallengeStat | undefined>(undefined);
   protected readonly showFooter = computed(
     () => this.day() !== undefined && !this.isClosing() && this.status() !== undefined,
+  );
+  /** The bar's check mark shows for a completed day. */
+  protected readonly dayCompleted = computed(
+    () => this.showFooter() && this.status()?.status === 1,
   );
   private saving = false;
   /** Another tab changed the progress while this page stored its own change. */

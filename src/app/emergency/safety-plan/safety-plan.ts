@@ -49,6 +49,7 @@ import {
   addToLabel,
 } from './plan';
 import { SafetyPlanService } from './safety-plan-store';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 type ScreenState = 'loading' | 'ready' | 'unopened';
 type SaveState = 'idle' | 'saving' | 'saved' | 'failed';
@@ -96,6 +97,7 @@ interface ServiceChoice {
   selector: 'app-safety-plan',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     NationalNumberComponent,
     IonBackButton,
     IonButton,

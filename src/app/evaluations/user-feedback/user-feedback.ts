@@ -31,6 +31,7 @@ import {
   missingForSubmit,
   withAnswer,
 } from './answers';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 const QUESTIONS_FILE = 'assets/data/feedback-questions.json';
 
@@ -40,6 +41,7 @@ export type ResultKind = 'success' | 'error';
   selector: 'app-user-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -19,6 +19,8 @@ import { evaluationTrigger } from '../../evaluations/evaluation-schedule';
 import { settings } from '../../../settings';
 import { shownInTurn } from '../../shared/next-task';
 import { ChallengeCardComponent } from '../challenge-card/challenge-card';
+import { HelpSheet } from '../../shared/help-sheet';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 // The kit's phone icon, drawn inline so that the first frame can draw the same button.
 const CALL_ICON =
@@ -28,6 +30,7 @@ const CALL_ICON =
   selector: 'app-home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -45,6 +48,7 @@ export class HomeTabPage {
   private readonly notifications = inject(LocalNotifications);
   private readonly external = inject(ExternalApps);
   private readonly navCtrl = inject(NavController);
+  private readonly helpSheet = inject(HelpSheet);
 
   protected readonly callIcon = CALL_ICON;
 
@@ -100,9 +104,9 @@ export class HomeTabPage {
     this.external.openBrowser(settings.forumUrl).catch(() => undefined);
   }
 
-  /** The emergency and support numbers, a tap away from the first screen. */
-  protected openEmergencyContacts(): void {
-    void this.navCtrl.navigateForward('/emergency-contacts');
+  /** The help sheet, the same as the bar's help button opens: a tap from the first screen to a call. */
+  protected openHelp(): void {
+    this.helpSheet.open();
   }
 
   protected openStory(): void {

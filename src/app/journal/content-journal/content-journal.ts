@@ -31,6 +31,7 @@ import { type FoundNote, JournalService, NoteNotFoundError } from '../journal';
 import { NotePhotoDirective } from '../note-photo';
 import { SAVE_FAILED } from '../note-texts';
 import { NotePhotoService, ownPhoto } from '../take-photo';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** A position as the address gives it: plain decimal digits, else none. */
 export function hintedIndex(text: string | null): number | undefined {
@@ -43,6 +44,7 @@ const REFOCUS_MS = 150;
   selector: 'app-content-journal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     FormatDatePipe,
     IonBackButton,
     IonButton,

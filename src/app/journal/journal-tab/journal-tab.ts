@@ -32,6 +32,7 @@ import { noteAddress } from '../note-address';
 import { NotePhotoDirective } from '../note-photo';
 import { BackupControlsComponent } from './backup-controls';
 import { RowWindow } from './row-window';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** A card's height before it is measured, with the gap below it. */
 const ROW_ESTIMATE = 104;
@@ -49,6 +50,7 @@ interface ShownRow {
   selector: 'app-journal-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     BackupControlsComponent,
     FormatDatePipe,
     IonButton,

@@ -17,6 +17,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { alert, call, home, mail } from 'ionicons/icons';
 import { type AnswerStats, evaluationLabel } from '../../evaluations/feedback';
 
 export interface MenuEntry {
@@ -57,6 +59,8 @@ export class SideMenuComponent {
   private readonly document = inject(DOCUMENT);
 
   constructor() {
+    // The entries' kit icons, registered with the menu's own code rather than the first screen's.
+    addIcons({ home, call, mail, alert });
     afterNextRender(() => this.ready.emit());
   }
 

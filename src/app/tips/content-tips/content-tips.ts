@@ -10,12 +10,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { backHref } from '../../shared/back-href';
 import { DocumentReaderComponent } from '../../shared/document-reader/document-reader';
 import { readTipParams } from './tip-params';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-content-tips',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DocumentReaderComponent,
+    HelpButtonComponent,
     IonBackButton,
     IonButtons,
     IonContent,
