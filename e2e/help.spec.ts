@@ -264,7 +264,7 @@ test.describe('Emergency Contacts, in Brisbane on a slow phone', () => {
       list.getByText('Showing services for Australia, from your phone’s time zone'),
     ).toBeVisible();
     await expectAustraliasHelp(page, list.locator('app-help-actions'));
-    await expect(list.getByRole('listitem').getByRole('heading')).toHaveCount(14);
+    await expect(list.getByRole('listitem').getByRole('heading')).toHaveCount(15);
     await expect(list.getByText('Your location is unavailable')).toHaveCount(0);
     // 112 never showed on the way to Australia's numbers.
     expect(await pinnedSeen(page)).toEqual(AUSTRALIA.map(([, href]) => href));
