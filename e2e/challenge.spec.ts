@@ -11,7 +11,7 @@ import {
   shownNotifications,
   tapNotification,
 } from './support/app';
-import { pendingNotifications, storeValue, storedValue } from './support/store';
+import { holdReads, pendingNotifications, storeValue, storedValue } from './support/store';
 
 interface Row {
   order: number;
@@ -268,6 +268,46 @@ test.describe('a challenge day', () => {
 
     await page.reload();
     await expect(footer(page).getByRole('button', { name: 'Start Day 6 Challenge' })).toBeVisible();
+  });
+
+  test('two tabs change two days at once: both are kept, and each tab shows the other’s change', async ({
+    page,
+    context,
+  }) => {
+    await openTab(page);
+    await openDay(page, 'Preventative Health');
+    const other = await context.newPage();
+    await openApp(other, dayAddress(paramsOf(LIST[4])));
+    await expect(
+      footer(other).getByRole('button', { name: 'Start Day 5 Challenge' }),
+    ).toBeVisible();
+
+    // The first tab reads the progress, and hears of it only after the second tab has asked too.
+    const reads = await holdReads(page, 'challenges');
+    await footer(page).getByRole('button', { name: 'Start Day 3 Challenge' }).click();
+    await expect.poll(reads.held).toBe(1);
+    await footer(other).getByRole('button', { name: 'Start Day 5 Challenge' }).click();
+    await expect
+      .poll(() =>
+        other.evaluate(async () => {
+          // Waiting for the first tab's change, or (unlocked) already stored over its read.
+          const { pending = [] } = await navigator.locks.query();
+          return pending.length > 0 || document.querySelector('ion-alert') !== null;
+        }),
+      )
+      .toBe(true);
+    await reads.release();
+    await confirm(page, 'Day 3 Started!');
+    await confirm(other, 'Day 5 Started!');
+    expect(await storedValue(page, 'challenges')).toEqual(progress({ 3: 0, 5: 0 }));
+
+    await onScreen(page, 'ion-back-button').click();
+    await openDay(page, 'Self Responsibility');
+    await expect(footer(page).getByRole('button', { name: 'Mark As Complete' })).toBeVisible();
+    await footer(other).getByRole('button', { name: 'Mark As Complete' }).click();
+    await confirm(other, 'Day 5 Challenge Completed!');
+    await expect(footer(page)).toHaveText('Completed');
+    await expect(checkMark(page)).toBeVisible();
   });
 
   test('a refused write of the check mark keeps the day completed', async ({ page }) => {

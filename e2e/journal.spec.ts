@@ -1,7 +1,13 @@
 import { type FileChooser, type Locator, type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { alertDialog, onScreen, openApp, pressBack, serviceWorkerReady } from './support/app';
-import { type StoredNote, seedPhoto, storeValue, storedValue } from './support/store';
+import {
+  type StoredNote,
+  refuseNextWrites,
+  seedPhoto,
+  storeValue,
+  storedValue,
+} from './support/store';
 
 const KEY = 'journal_notes';
 const ROTATED = 'e2e/fixtures/rotated.jpg';
@@ -112,6 +118,26 @@ async function expectNoWordsInHistory(page: Page, words: string[]): Promise<void
   const said = JSON.stringify(entries);
   for (const word of words) expect(said).not.toContain(word);
 }
+
+/** Writes a new note on the new note page and saves it once. */
+async function writeNote(page: Page, title: string, body: string): Promise<void> {
+  await tab(page).getByRole('button', { name: 'New note' }).click();
+  const create = createPage(page);
+  await create.locator(TITLE_FIELD).fill(title);
+  await create.locator(NOTE_FIELD).fill(body);
+  await create.getByRole('button', { name: 'Save note' }).click();
+}
+
+/** On the note page: edit mode, a new text, saved. */
+async function editNote(page: Page, body: string): Promise<void> {
+  const view = notePage(page);
+  await view.getByRole('button', { name: 'Edit note' }).click();
+  await view.locator(NOTE_FIELD).fill(body);
+  await view.getByRole('button', { name: 'Save note' }).click();
+}
+
+const titlesStored = async (page: Page): Promise<string[]> =>
+  ((await storedValue(page, KEY)) as StoredNote[]).map((n) => n.title);
 
 function imageSize(image: Locator): Promise<[number, number]> {
   return image.evaluate(async (img: HTMLImageElement) => {
@@ -395,6 +421,115 @@ test.describe('the journal', () => {
     await expect(toast(page, 'Note Created!')).toBeVisible();
     await page.goto('/tabs/journal');
     await expect(cards(page).locator('.card-title')).toHaveText(['Rough day', 'Note 1']);
+  });
+
+  test('a delete whose write failed keeps the note, and the next save of another note stores it too', async ({
+    page,
+  }) => {
+    await openJournal(page, [note(3), note(2), note(1)]);
+    await cards(page).nth(1).click();
+    await refuseNextWrites(page, KEY);
+    await notePage(page).getByRole('button', { name: 'Delete note' }).click();
+    await answer(page, 'Yes');
+    expect(await answer(page, 'OK')).toBe(
+      'Your note could not be deleted just now. Please try again.',
+    );
+    await notePage(page).locator('ion-back-button').click();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 3', 'Note 2', 'Note 1']);
+
+    await cards(page).first().click();
+    await editNote(page, 'Slept better.');
+    await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+    expect(await storedValue(page, KEY)).toEqual([
+      { ...note(3), body: 'Slept better.' },
+      note(2),
+      note(1),
+    ]);
+
+    // Tried again, the delete goes through.
+    await notePage(page).locator('ion-back-button').click();
+    await cards(page).nth(1).click();
+    await notePage(page).getByRole('button', { name: 'Delete note' }).click();
+    await answer(page, 'Yes');
+    await expect(toast(page, 'Note Deleted Successfully!')).toBeVisible();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 3', 'Note 1']);
+    expect(await titlesStored(page)).toEqual(['Note 3', 'Note 1']);
+  });
+
+  test('a new note whose save failed and was left is not stored by the next save', async ({
+    page,
+  }) => {
+    await openJournal(page, [note(2), note(1)]);
+    await refuseNextWrites(page, KEY);
+    await writeNote(page, 'Rough day', 'Did not want to talk.');
+    expect(await answer(page, 'OK')).toBe(SAVE_FAILED);
+    await createPage(page).locator('ion-back-button').click();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 2', 'Note 1']);
+
+    await cards(page).first().click();
+    await editNote(page, 'A better day.');
+    await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+    expect(await storedValue(page, KEY)).toEqual([{ ...note(2), body: 'A better day.' }, note(1)]);
+    await notePage(page).locator('ion-back-button').click();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 2', 'Note 1']);
+  });
+
+  test.describe('in two tabs', () => {
+    test('a note written in each tab is stored, and both tabs list both', async ({
+      page,
+      context,
+    }) => {
+      await openJournal(page, [note(2), note(1)]);
+      const other = await context.newPage();
+      await openJournal(other);
+      await expect(cards(other)).toHaveCount(2);
+
+      await writeNote(page, 'From the first tab', 'Went for a run.');
+      await expect(toast(page, 'Note Created!')).toBeVisible();
+      await writeNote(other, 'From the second tab', 'Called Dad.');
+      await expect(toast(other, 'Note Created!')).toBeVisible();
+
+      const all = ['From the second tab', 'From the first tab', 'Note 2', 'Note 1'];
+      expect(await titlesStored(page)).toEqual(all);
+      for (const shown of [page, other]) {
+        await createPage(shown).locator('ion-back-button').click();
+        await expect(cards(shown).locator('.card-title')).toHaveText(all);
+      }
+    });
+
+    for (const first of ['the edit', 'the delete'] as const) {
+      test(`an edit in one tab and a delete in the other are both kept, ${first} first`, async ({
+        page,
+        context,
+      }) => {
+        await openJournal(page, [note(3), note(2), note(1)]);
+        const other = await context.newPage();
+        await openJournal(other);
+        await cards(page).nth(1).click();
+        await cards(other).nth(2).click();
+
+        const edit = async (): Promise<void> => {
+          await editNote(page, 'Edited in the first tab.');
+          await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+        };
+        const remove = async (): Promise<void> => {
+          await notePage(other).getByRole('button', { name: 'Delete note' }).click();
+          await answer(other, 'Yes');
+          await expect(toast(other, 'Note Deleted Successfully!')).toBeVisible();
+        };
+        if (first === 'the edit') await edit();
+        await remove();
+        if (first === 'the delete') await edit();
+
+        const edited = { ...note(2), body: 'Edited in the first tab.' };
+        expect(await storedValue(page, KEY)).toEqual([note(3), edited]);
+        await notePage(page).locator('ion-back-button').click();
+        for (const shown of [page, other]) {
+          await expect(cards(shown).locator('.card-title')).toHaveText(['Note 3', 'Note 2']);
+          await expect(cards(shown).nth(1).locator('.card-body')).toHaveText(edited.body);
+        }
+      });
+    }
   });
 
   test('a journal that cannot be read says so, and a save then writes nothing over it', async ({

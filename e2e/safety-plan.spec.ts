@@ -3,6 +3,8 @@ import { type Page, expect, test } from '@playwright/test';
 import { handedOver, onScreen, openApp, recordHandovers } from './support/app';
 import { storeValue, storedValue } from './support/store';
 
+const DRAFTS_KEY = 'safety_plan_drafts';
+
 const LIFELINE = {
   title: 'Lifeline Australia',
   phone: '13 11 14',
@@ -162,4 +164,71 @@ test('the emergency page’s card opens the plan, which keeps the national numbe
   await addTo(page, 'My reasons for living', 'My kids');
   await onScreen(page, 'ion-back-button').click();
   await expect(page.getByRole('button', { name: /My safety plan/ })).toBeVisible();
+});
+
+test('two tabs each add to the plan: both items are stored and both tabs show them', async ({
+  page,
+  context,
+}) => {
+  const other = await context.newPage();
+  for (const tab of [page, other]) {
+    await openApp(tab, '/safety-plan');
+    await tab.getByRole('button', { name: 'Start my plan' }).click();
+  }
+  await addTo(page, 'My reasons for living', 'My kids');
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
+  await addTo(other, 'My warning signs', 'Not sleeping');
+  await expect(other.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
+
+  expect(await storedValue(page, 'safety_plan')).toMatchObject({
+    reasonsForLiving: [{ text: 'My kids', phone: '' }],
+    warningSigns: [{ text: 'Not sleeping', phone: '' }],
+  });
+  for (const tab of [page, other]) {
+    await expect(section(tab, 'My reasons for living').locator('.item-text')).toHaveText([
+      'My kids',
+    ]);
+    await expect(section(tab, 'My warning signs').locator('.item-text')).toHaveText([
+      'Not sleeping',
+    ]);
+  }
+});
+
+test('words typed and not added stay on the phone, through leaving the plan and a reload', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions([]);
+  await openApp(page, '/emergency-contacts');
+  await page.getByRole('button', { name: /safety plan/ }).click();
+  await page.getByRole('button', { name: 'Start my plan' }).click();
+  const people = section(page, 'People I can ask for help');
+  await people.locator('form textarea').fill('My brother Mick');
+  await people.locator('form input[type=tel]').fill('0412 345 678');
+  const signs = section(page, 'My warning signs');
+  await signs.locator('form textarea').fill('Staying in my room');
+
+  await onScreen(page, 'ion-back-button').click();
+  await page.getByRole('button', { name: /safety plan/ }).click();
+  await expect(people.locator('form textarea')).toHaveValue('My brother Mick');
+  await expect(people.locator('form input[type=tel]')).toHaveValue('0412 345 678');
+  await page.reload();
+  await expect(people.locator('form textarea')).toHaveValue('My brother Mick');
+  await expect(people.locator('form input[type=tel]')).toHaveValue('0412 345 678');
+  await expect(signs.locator('form textarea')).toHaveValue('Staying in my room');
+  // Kept apart from the plan, which holds only what was added.
+  expect(await storedValue(page, 'safety_plan')).toBeUndefined();
+
+  await people.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(people.getByRole('link', { name: 'Call 0412 345 678' })).toBeVisible();
+  await signs.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(signs.locator('form textarea')).toHaveValue('');
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
+  await expect.poll(() => storedValue(page, DRAFTS_KEY)).toEqual({});
+
+  await page.reload();
+  await expect(people.locator('.item-text')).toHaveText(['My brother Mick']);
+  await expect(people.locator('form textarea')).toHaveValue('');
+  await expect(people.locator('form input[type=tel]')).toHaveValue('');
+  await expect(signs.locator('form textarea')).toHaveValue('');
 });

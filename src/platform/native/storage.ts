@@ -36,6 +36,11 @@ export class NativeKeyValueStore extends KeyValueStore {
     });
   }
 
+  /** The shell runs one copy of the app at a time: no other copy changes a key. */
+  override watch(): () => void {
+    return () => undefined;
+  }
+
   private inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
     const run = (this.tails.get(key) ?? Promise.resolve()).then(task);
     this.tails.set(

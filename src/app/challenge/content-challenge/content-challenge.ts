@@ -98,6 +98,8 @@ export class ContentChallengePage {
     () => this.day() !== undefined && !this.isClosing() && this.status() !== undefined,
   );
   private saving = false;
+  /** Another tab changed the progress while this page stored its own change. */
+  private heardWhileSaving = false;
   private opened = 0;
   private readonly content = viewChild(IonContent);
 
@@ -115,7 +117,12 @@ export class ContentChallengePage {
       this.waitForBanner();
       void this.openDay(++this.opened);
     });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.bannerTimer));
+    // Another tab changed the progress: show the day as it is stored now.
+    const stopWatching = this.marker.watchProgress(() => void this.readStatus(this.opened));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.bannerTimer);
+      stopWatching();
+    });
   }
 
   private waitForBanner(): void {
@@ -141,11 +148,19 @@ export class ContentChallengePage {
     const list = await this.getData();
     if (!list || opened !== this.opened) return;
     this.challengeList = list;
+    await this.readStatus(opened);
+  }
+
+  private async readStatus(opened: number): Promise<void> {
     const day = this.day();
     if (day === undefined) return;
     try {
       const status = await this.marker.getChallengeStatus(day);
-      if (opened === this.opened) this.status.set(status);
+      if (opened !== this.opened) return;
+      // A change of this page's own on its way shows its own status until it is stored; the
+      // stored one is read again then.
+      if (this.saving) this.heardWhileSaving = true;
+      else this.status.set(status);
     } catch (error) {
       _log('warn', 'ContentChallengePage', 'openDay', 'no progress for this day', error);
     }
@@ -185,6 +200,10 @@ export class ContentChallengePage {
       return;
     } finally {
       this.saving = false;
+      if (this.heardWhileSaving) {
+        this.heardWhileSaving = false;
+        void this.readStatus(opened);
+      }
     }
     if (before.status === 1 && newStatus === 0) return;
     let message = newStatus === 0 ? `Day ${day} Started!` : `Day ${day} Challenge Completed!`;

@@ -112,6 +112,33 @@ export function parsePlan(value: unknown): SafetyPlan | undefined {
   return plan;
 }
 
+/** Words typed into a section's add form and not added yet. */
+export type PlanDraft = PlanItem;
+
+export type PlanDrafts = Partial<Record<SectionId, PlanDraft>>;
+
+/** The stored drafts: each section's that holds two texts; nothing of anything else. */
+export function parseDrafts(value: unknown): PlanDrafts {
+  const drafts: PlanDrafts = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return drafts;
+  const record = value as Record<string, unknown>;
+  for (const section of SECTIONS) {
+    const draft = record[section.id];
+    if (isItem(draft)) drafts[section.id] = { text: draft.text, phone: draft.phone };
+  }
+  return drafts;
+}
+
+/**
+ * Where the item he saw at `index` is now: there, or where it has moved since another tab
+ * changed the section; -1 when it is gone.
+ */
+export function findItem(items: readonly PlanItem[], index: number, seen: PlanItem): number {
+  const same = (item: PlanItem | undefined): boolean =>
+    item !== undefined && item.text === seen.text && item.phone === seen.phone;
+  return same(items[index]) ? index : items.findIndex(same);
+}
+
 /**
  * A call link for a number the man typed or picked: digits with the usual spaces, brackets,
  * dashes and a leading "+". Anything with letters or other signs gets no link, so a typo can

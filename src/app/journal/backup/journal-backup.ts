@@ -3,7 +3,6 @@ import { DataFiles } from '../../../platform/data-files';
 import { Downloads, type OfferOutcome } from '../../../platform/downloads';
 import { FileExistsError, Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
-import { KeyValueStore } from '../../../platform/storage';
 import { type SafetyPlan, isEmptyPlan } from '../../emergency/safety-plan/plan';
 import { SafetyPlanService } from '../../emergency/safety-plan/safety-plan-store';
 import { JournalService } from '../journal';
@@ -34,8 +33,6 @@ import {
 } from './backup-texts';
 import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worker';
 
-/** The journal's key in the store (as `JournalService` keeps it). */
-const JOURNAL_KEY = 'journal_notes';
 /** Photo copies written at once, when none of them holds the photo in memory. */
 const WRITES_AT_ONCE = 4;
 
@@ -115,7 +112,6 @@ function isFull(error: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class JournalBackupService {
   private readonly journal = inject(JournalService);
-  private readonly store = inject(KeyValueStore);
   private readonly plans = inject(SafetyPlanService);
   private readonly files = inject(Files);
   private readonly dataFiles = inject(DataFiles);
@@ -281,26 +277,17 @@ export class JournalBackupService {
     return stored;
   }
 
-  /**
-   * The import's one write of the journal: the notes put in by their creation time, into the
-   * journal as stored now, and the journal read again.
-   */
+  /** The import's one write of the journal: the notes put in by their creation time. */
   private async storeImported(imported: readonly StoredNote[]): Promise<true | string> {
-    // Read again at once, so that the journal holds the list as stored. Started before the write
-    // lands, the read counts from now: a change made meanwhile waits for it instead of going out
-    // over the merged list with the one from before.
     if ((await this.journal.fetchNotes()) === 'unopened') return JOURNAL_UNOPENED_IMPORT;
-    const merged = insertNotes(this.journal.notes.map(toStored), imported);
-    const write = this.store.set(JOURNAL_KEY, merged);
-    const reread = this.journal.fetchNotes();
     try {
-      await write;
+      // Into the journal as stored by then: a note another tab added meanwhile is kept, and one
+      // it brought in from the same file is not brought in twice.
+      await this.journal.merge((notes) => insertNotes(notes, newNotes(notes, imported).fresh));
     } catch (error) {
       _log('error', 'JournalBackupService', 'importFile', 'notes not stored', error);
-      await reread;
       return isFull(error) ? NO_ROOM : NOT_SAVED;
     }
-    await reread;
     return true;
   }
 
