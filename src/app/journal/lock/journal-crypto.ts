@@ -66,10 +66,11 @@ export class SealBrokenError extends Error {
 }
 
 /**
- * Argon2id's cost, within the budget of one second for unlocking at 4x CPU: about 0.1 s here at
- * 1x. Stored with each key, so that a stronger cost can be set for new keys.
+ * Argon2id's cost for new keys: 19 MiB, two passes, one lane. Measured in Chromium at 4x CPU on a
+ * busy machine, 0.36 to 0.45 s, against 0.75 to 0.86 s for 46 MiB and one pass, which leaves too
+ * little of the one second an unlock may take. Stored with each key, so that it can be raised.
  */
-export const KDF_COST = { memoryKiB: 47_104, iterations: 1, parallelism: 1 } as const;
+export const KDF_COST = { memoryKiB: 19_456, iterations: 2, parallelism: 1 } as const;
 /** Stored parameters outside these are refused rather than run: a hang or a crash is no unlock. */
 const KDF_LIMITS = { memoryKiB: [8_192, 1_048_576], iterations: [1, 64], parallelism: [1, 16] };
 
