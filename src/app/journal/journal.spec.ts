@@ -11,6 +11,7 @@ import {
   UNREADABLE_KEY,
 } from './journal';
 import type { JournalNote, StoredNote } from './journal-note';
+import { JournalKeyring } from './lock/journal-keyring';
 
 const KEY = 'journal_notes';
 
@@ -71,7 +72,11 @@ const titles = (notes: readonly JournalNote[]) => notes.map((n) => n.title);
 /** The journal of one more open tab of the app: its own store over the one database. */
 function tab(): JournalService {
   const injector = Injector.create({
-    providers: [{ provide: KeyValueStore, useValue: new WebKeyValueStore() }, JournalService],
+    providers: [
+      { provide: KeyValueStore, useValue: new WebKeyValueStore() },
+      JournalKeyring,
+      JournalService,
+    ],
   });
   return injector.get(JournalService);
 }

@@ -13,6 +13,8 @@ import {
   readStoredJournal,
   toStored,
 } from './journal-note';
+import { type JournalKey, isLockedJournal, openJournal, sealJournal } from './lock/journal-crypto';
+import { JournalKeyring } from './lock/journal-keyring';
 
 const KEY = 'journal_notes';
 /** Where a stored value that is not a list of notes is kept, so that nothing he wrote is destroyed. */
@@ -20,10 +22,15 @@ export const UNREADABLE_KEY = 'journal_notes_unreadable';
 
 /**
  * How the stored journal was found: read (or never written); not all of it a list of notes, so it
- * was kept under the second key and what could be read is shown; or not readable at all, in which
- * case nothing is written until a read succeeds.
+ * was kept under the second key and what could be read is shown; not readable at all, in which
+ * case nothing is written until a read succeeds; or locked, and not unlocked in this page.
  */
-export type JournalOpening = 'opened' | 'kept' | 'unopened';
+export type JournalOpening = 'opened' | 'kept' | 'unopened' | 'locked';
+
+/** Whether the journal's notes were read, so that its list, and a backup of it, are whole. */
+export function isOpened(opening: JournalOpening): boolean {
+  return opening === 'opened' || opening === 'kept';
+}
 
 /** The journal could not be read, so no change may be written over it. */
 export class JournalUnreadableError extends Error {
@@ -31,6 +38,21 @@ export class JournalUnreadableError extends Error {
     super('the journal could not be read');
     this.name = 'JournalUnreadableError';
   }
+}
+
+/** The journal is locked and its key is not in memory: nothing of it can be read or changed. */
+export class JournalLockedError extends JournalUnreadableError {
+  constructor() {
+    super();
+    this.message = 'the journal is locked';
+    this.name = 'JournalLockedError';
+  }
+}
+
+/** A stored value opened: the plain value, and the key it was sealed with (none when plain). */
+interface Unsealed {
+  value: unknown;
+  key?: JournalKey;
 }
 
 /** The notes of a stored value; `kept` when it was not all notes and was kept aside. */
@@ -63,10 +85,14 @@ export interface FoundNote {
  * of it and read the list again. A change whose write fails fails its call and leaves both the
  * stored list and the list in memory as they were. Nothing is written over a stored value that
  * cannot be read; one that is not all notes is kept under a second key before it is replaced.
+ *
+ * A locked journal is stored as one encrypted envelope (`LockedJournal`); it is read and written
+ * only while its key is held, and each write keeps the form it was read in.
  */
 @Injectable({ providedIn: 'root' })
 export class JournalService {
   private readonly store = inject(KeyValueStore);
+  private readonly keyring = inject(JournalKeyring);
   private readonly notesSubject = new BehaviorSubject<readonly JournalNote[]>([]);
   /** The list, at once to each new watcher, then after every change. */
   readonly notes$ = this.notesSubject.asObservable();
@@ -178,12 +204,17 @@ export class JournalService {
       const seen: { current?: readonly JournalNote[]; next?: readonly JournalNote[] } = {};
       try {
         await this.store.update(KEY, async (stored) => {
-          seen.current = (await this.readable(stored)).notes;
+          const opened = await this.unseal(stored);
+          seen.current = (await this.readable(opened)).notes;
           seen.next = apply(seen.current);
-          return seen.next.map(toStored);
+          return this.sealed(seen.next, opened.key);
         });
       } catch (error) {
         if (!seen.current) {
+          if (error instanceof JournalLockedError) {
+            this.hide();
+            throw error;
+          }
           _log('error', 'JournalService', 'change', 'journal not read', error);
           throw new JournalUnreadableError();
         }
@@ -216,7 +247,18 @@ export class JournalService {
       // Read before in this run: what is in memory is still the journal.
       return this.opened ? 'opened' : 'unopened';
     }
-    const read = this.notesOf(stored);
+    let opened: Unsealed;
+    try {
+      opened = await this.unseal(stored);
+    } catch (error) {
+      if (error instanceof JournalLockedError) {
+        this.hide();
+        return 'locked';
+      }
+      _log('error', 'JournalService', 'fetchNotes', 'locked journal not opened', error);
+      return this.opened ? 'opened' : 'unopened';
+    }
+    const read = this.notesOf(opened.value);
     if (read?.whole) {
       this.publish(read.notes);
       return 'opened';
@@ -227,8 +269,9 @@ export class JournalService {
     const seen: { readable?: Readable } = {};
     try {
       await this.store.update(KEY, async (value) => {
-        seen.readable = await this.readable(value);
-        return seen.readable.kept ? seen.readable.notes.map(toStored) : UNCHANGED;
+        const again = await this.unseal(value);
+        seen.readable = await this.readable(again);
+        return seen.readable.kept ? this.sealed(seen.readable.notes, again.key) : UNCHANGED;
       });
     } catch (error) {
       if (!seen.readable) {
@@ -247,12 +290,37 @@ export class JournalService {
    * The notes of a stored value; a value that is not all notes is kept under the second key
    * first. Rejects when it cannot be kept.
    */
-  private async readable(stored: unknown): Promise<Readable> {
-    if (stored === undefined) return { notes: [], kept: false };
-    const read = this.notesOf(stored);
+  private async readable({ value, key }: Unsealed): Promise<Readable> {
+    if (value === undefined) return { notes: [], kept: false };
+    const read = this.notesOf(value);
     if (read?.whole) return { notes: read.notes, kept: false };
-    await this.keepAside(stored);
+    await this.keepAside(value, key);
     return { notes: read?.notes ?? [], kept: true };
+  }
+
+  /** The stored value opened with the key held; rejects when it is locked and none is held. */
+  private async unseal(stored: unknown): Promise<Unsealed> {
+    if (!isLockedJournal(stored)) return { value: stored };
+    const key = this.keyring.key;
+    if (!key) throw new JournalLockedError();
+    return { value: await openJournal(key, stored), key };
+  }
+
+  /** The notes in the form to store: sealed with the key the journal was read with, if any. */
+  private sealed(
+    notes: readonly JournalNote[],
+    key: JournalKey | undefined,
+  ): Promise<unknown> | unknown {
+    const list = notes.map(toStored);
+    return key ? sealJournal(key, list) : list;
+  }
+
+  /** Nothing of a journal that is locked stays in memory or on the screens. */
+  private hide(): void {
+    this.opened = false;
+    if (this.list.length === 0) return;
+    this.list = [];
+    this.notesSubject.next(this.list);
   }
 
   /**
@@ -281,10 +349,12 @@ export class JournalService {
   }
 
   /** Adds the value to the list under the second key, never replacing what is kept there. */
-  private async keepAside(value: unknown): Promise<void> {
+  private async keepAside(value: unknown, key: JournalKey | undefined): Promise<void> {
+    // What a locked journal held is kept as locked as the journal.
+    const keptValue = key ? await sealJournal(key, value) : value;
     await this.store.update(UNREADABLE_KEY, (earlier) => {
       const kept = earlier === undefined ? [] : Array.isArray(earlier) ? earlier : [earlier];
-      return [...kept, { keptAt: new Date().toISOString(), value }];
+      return [...kept, { keptAt: new Date().toISOString(), value: keptValue }];
     });
   }
 }

@@ -5,7 +5,7 @@ import { FileExistsError, Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
 import { type SafetyPlan, isEmptyPlan } from '../../emergency/safety-plan/plan';
 import { SafetyPlanService } from '../../emergency/safety-plan/safety-plan-store';
-import { JournalService } from '../journal';
+import { JournalService, isOpened } from '../journal';
 import { type StoredNote, toStored } from '../journal-note';
 import { copyName } from '../photo-copy';
 import { type BackupContent, type PackedPhoto, photoName } from './backup-format';
@@ -120,7 +120,7 @@ export class JournalBackupService {
 
   async exportJournal(progress: (line: string) => void): Promise<BackupResult> {
     progress(GATHERING);
-    if ((await this.journal.fetchNotes()) === 'unopened')
+    if (!isOpened(await this.journal.fetchNotes()))
       return { ok: false, lines: [JOURNAL_UNOPENED_EXPORT] };
     const notes = this.journal.notes.map(toStored);
     const plan = await this.planToExport();
@@ -194,7 +194,7 @@ export class JournalBackupService {
       return { ok: false, lines: [FILE_UNREADABLE] };
     }
     const content = reply.content;
-    if ((await this.journal.fetchNotes()) === 'unopened')
+    if (!isOpened(await this.journal.fetchNotes()))
       return { ok: false, lines: [JOURNAL_UNOPENED_IMPORT] };
     const { fresh, already, leftOut } = newNotes(this.journal.notes.map(toStored), content.notes);
 
@@ -279,7 +279,7 @@ export class JournalBackupService {
 
   /** The import's one write of the journal: the notes put in by their creation time. */
   private async storeImported(imported: readonly StoredNote[]): Promise<true | string> {
-    if ((await this.journal.fetchNotes()) === 'unopened') return JOURNAL_UNOPENED_IMPORT;
+    if (!isOpened(await this.journal.fetchNotes())) return JOURNAL_UNOPENED_IMPORT;
     try {
       // Into the journal as stored by then: a note another tab added meanwhile is kept, and one
       // it brought in from the same file is not brought in twice.

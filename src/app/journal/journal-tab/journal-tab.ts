@@ -26,7 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Files } from '../../../platform/files';
 import { Lifecycle } from '../../../platform/lifecycle';
 import { FormatDatePipe, NOTE_DATE_PATTERN } from '../format-date';
-import { type JournalOpening, JournalService } from '../journal';
+import { type JournalOpening, JournalService, isOpened } from '../journal';
 import type { JournalNote } from '../journal-note';
 import { noteAddress } from '../note-address';
 import { NotePhotoDirective } from '../note-photo';
@@ -79,6 +79,11 @@ export class JournalTabPage {
   /** The notes the tab shows: every list the journal publishes. */
   protected readonly mockNotes = signal<readonly JournalNote[]>([]);
   protected readonly opening = signal<JournalOpening | 'reading'>('reading');
+  /** The notes were read: the list, its empty state and the backup are shown. */
+  protected readonly opened = computed(() => {
+    const opening = this.opening();
+    return opening !== 'reading' && isOpened(opening);
+  });
   protected readonly datePattern = NOTE_DATE_PATTERN;
 
   // Only the cards in and near the view are made; the others are room above and below.
