@@ -46,11 +46,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['src/sw.js'],
-    extends: [js.configs.recommended],
-    languageOptions: { globals: { ...globals.serviceworker } },
-  },
-  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

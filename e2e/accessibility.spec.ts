@@ -1,7 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { alertDialog, menuClosed, onScreen, openApp, openMenu, pressBack } from './support/app';
+import {
+  alertDialog,
+  handedOver,
+  menuClosed,
+  onScreen,
+  openApp,
+  openMenu,
+  pressBack,
+  recordHandovers,
+} from './support/app';
+import { chromiumPath } from './support/chromium';
 import { storeValue } from './support/store';
 
 // WCAG 2.2 levels A and AA, as axe names them.
@@ -20,18 +31,24 @@ interface ChallengeRow {
   banner?: string;
 }
 
-const FIRST_DAY = (
-  JSON.parse(readFileSync('assets/data/challenge-information-list.json', 'utf8')) as ChallengeRow[]
-)[0];
-const DAY_PAGE =
-  '/tabs/challenge/content-challenge?' +
-  new URLSearchParams({
-    title: FIRST_DAY.label,
-    file: `../../assets/pdf/challenges/${FIRST_DAY.asset}`,
-    number: String(FIRST_DAY.order),
-    banner: FIRST_DAY.banner ?? '',
-    category: 'challenge',
-  }).toString();
+const CHALLENGE_LIST = JSON.parse(
+  readFileSync('assets/data/challenge-information-list.json', 'utf8'),
+) as ChallengeRow[];
+/** The address of a day as the challenge tab opens it. */
+function dayPage(order: number): string {
+  const row = CHALLENGE_LIST[order - 1];
+  return (
+    '/tabs/challenge/content-challenge?' +
+    new URLSearchParams({
+      title: row.label,
+      file: `../../assets/pdf/challenges/${row.asset}`,
+      number: String(row.order),
+      banner: row.banner ?? '',
+      category: 'challenge',
+    }).toString()
+  );
+}
+const DAY_PAGE = dayPage(1);
 const TIP_PAGE =
   '/tabs/tips/content-tips?title=Coping%20with%20Life' +
   '&file=..%2F..%2Fassets%2Fpdf%2Ftips%2Ftip3-min.pdf&category=tips' +
@@ -46,7 +63,7 @@ const NOTE = {
   photo: PHOTO,
   photoFilePath: `opfs:///app-files/${PHOTO_NAME}`,
 };
-const NOTE_PAGE = `/content-journal?${new URLSearchParams({ ...NOTE, index: '0' }).toString()}`;
+const NOTE_PAGE = `/content-journal?${new URLSearchParams({ createdAt: NOTE.createdAt, index: '0' }).toString()}`;
 
 /** A photo in the app's data directory and one note that shows it, as the app would keep them. */
 async function keepNoteWithPhoto(page: Page): Promise<void> {
@@ -66,6 +83,12 @@ async function keepNoteWithPhoto(page: Page): Promise<void> {
     NOTE,
     { ...NOTE, title: 'Rough day', body: 'Rang a mate.', photo: '', photoFilePath: '' },
   ]);
+}
+
+/** The day and tip documents open as text on this phone, as after he chose it. */
+async function chooseText(page: Page): Promise<void> {
+  await openApp(page, '/tabs/home');
+  await storeValue(page, 'document_view', 'text');
 }
 
 interface Screen {
@@ -100,6 +123,14 @@ const SCREENS: Screen[] = [
   { name: 'challenge tab', path: '/tabs/challenge', shows: text('Self Management') },
   { name: 'challenge day', path: DAY_PAGE, shows: documentText('Day 1 of 18') },
   {
+    name: 'challenge day as text',
+    path: DAY_PAGE,
+    prepare: chooseText,
+    // its help, at the end
+    shows: (page) =>
+      onScreen(page, 'app-document-text').getByRole('link', { name: '13 11 14', exact: true }),
+  },
+  {
     name: 'handbook topics',
     path: '/tabs/home/handbookcontent/physical?data=physical',
     shows: text('Blood Pressure'),
@@ -110,7 +141,20 @@ const SCREENS: Screen[] = [
     shows: text('The main types'),
   },
   { name: 'tips tab', path: '/tabs/tips', shows: text('Coping with Life') },
-  { name: 'tip', path: TIP_PAGE, shows: documentText('Tip 3 of 9') },
+  {
+    name: 'tip',
+    path: TIP_PAGE,
+    // its help, the last of its links, laid over the document
+    shows: (page) =>
+      onScreen(page, 'app-pdf-view').getByRole('link', { name: '13 11 14', exact: true }),
+  },
+  {
+    name: 'tip as text',
+    path: TIP_PAGE,
+    prepare: chooseText,
+    shows: (page) =>
+      onScreen(page, 'app-document-text').getByRole('link', { name: '13 11 14', exact: true }),
+  },
   {
     name: 'journal tab',
     path: '/tabs/journal',
@@ -128,6 +172,11 @@ const SCREENS: Screen[] = [
     prepare: keepNoteWithPhoto,
     shows: (page) =>
       page.getByRole('button', { name: 'View the photo full size' }).filter({ visible: true }),
+  },
+  {
+    name: 'note not found',
+    path: '/content-journal?createdAt=2020-01-01T00:00:00.000Z&index=0',
+    shows: text('This note could not be found'),
   },
   {
     name: 'image viewer',
@@ -244,6 +293,18 @@ for (const scheme of SCHEMES) {
       expect(await violations(page)).toEqual([]);
     });
 
+    test('the help sheet meets WCAG A and AA', async ({ page }) => {
+      await openApp(page, '/tabs/tips');
+      await page
+        .getByRole('button', { name: 'Get help', exact: true })
+        .filter({ visible: true })
+        .click();
+      await expect(
+        page.getByRole('dialog', { name: 'Get help' }).getByRole('link').first(),
+      ).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+
     test('the photo sheet meets WCAG A and AA', async ({ page }) => {
       await openApp(page, '/create-journal');
       await page.getByRole('button', { name: 'Add a photo' }).filter({ visible: true }).click();
@@ -262,6 +323,109 @@ for (const scheme of SCHEMES) {
     });
   });
 }
+
+/**
+ * The contrast of what a control draws (its icon, or its label when it has none) with what lies
+ * behind it: the first opaque background up the tree the page is drawn from, shadow parts included.
+ */
+function drawnContrast(control: Locator): Promise<number> {
+  return control.evaluate((host) => {
+    const parse = (text: string) => {
+      const [r, g, b, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return { rgb: [r, g, b], a };
+    };
+    const drawn =
+      host.querySelector('ion-icon') ?? host.shadowRoot?.querySelector('.button-native') ?? host;
+    const ink = parse(getComputedStyle(drawn).color);
+    let paper = { rgb: [255, 255, 255], a: 1 };
+    for (let at: Element | null = host; at;) {
+      const background = parse(getComputedStyle(at).backgroundColor);
+      if (background.a === 1) {
+        paper = background;
+        break;
+      }
+      at = at.assignedSlot ?? at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    }
+    const shown = ink.rgb.map((value, i) => value * ink.a + paper.rgb[i] * (1 - ink.a));
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((value) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(shown), luminance(paper.rgb)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
+test.describe('the dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  const cases: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    controls: (page: Page) => Locator;
+    /** 4.5:1 for a label, 3:1 for an icon. */
+    least: number;
+  }[] = [
+    {
+      name: 'the safety plan’s edit, move and delete icons on the card',
+      open: async (page) => {
+        await openApp(page, '/safety-plan');
+        await page.getByRole('button', { name: 'Start my plan' }).click();
+        const reasons = onScreen(page, 'app-safety-plan section').filter({
+          has: page.getByRole('heading', { name: 'My reasons for living' }),
+        });
+        for (const reason of ['My kids', 'My dog', 'Footy on Saturday']) {
+          await reasons.locator('form textarea').fill(reason);
+          await reasons.getByRole('button', { name: 'Add', exact: true }).click();
+          await expect(reasons.locator('.item-text').filter({ hasText: reason })).toBeVisible();
+        }
+      },
+      // The middle item's: none of them disabled.
+      controls: (page) => onScreen(page, 'app-safety-plan .item').nth(1).locator('ion-button'),
+      least: 3,
+    },
+    {
+      name: 'the article page’s way back when an article is missing',
+      open: (page) => openApp(page, '/tabs/home/handbookcontent/x/content/999?title=x&id=999'),
+      controls: (page) => onScreen(page, 'app-content').getByRole('button', { name: 'Back to' }),
+      least: 4.5,
+    },
+    {
+      name: 'the note page’s way to the journal when a note is missing',
+      open: (page) => openApp(page, '/content-journal?createdAt=2020-01-01T00:00:00.000Z'),
+      controls: (page) => onScreen(page, 'app-content-journal .missing ion-button'),
+      least: 4.5,
+    },
+    {
+      name: 'the note page’s remove-photo icon on a note without a photo',
+      open: async (page) => {
+        await keepNoteWithPhoto(page);
+        await openApp(page, `/content-journal?createdAt=${NOTE.createdAt}&index=1`);
+        await onScreen(page, 'app-content-journal')
+          .getByRole('button', { name: 'Edit note' })
+          .click();
+      },
+      controls: (page) =>
+        onScreen(page, 'app-content-journal').getByRole('button', { name: 'Remove the photo' }),
+      least: 3,
+    },
+  ];
+
+  for (const { name, open, controls, least } of cases) {
+    test(`${name} stand out at ${least}:1 or more`, async ({ page }) => {
+      await open(page);
+      const found = await controls(page).all();
+      expect(found.length).toBeGreaterThan(0);
+      for (const control of found) {
+        const label = (await control.getAttribute('aria-label')) ?? (await control.innerText());
+        expect(await drawnContrast(control), label).toBeGreaterThanOrEqual(least);
+      }
+    });
+  }
+});
 
 test.describe('the keyboard alone', () => {
   test('reaches every tab and opens it with Enter, with a ring on the focused tab', async ({
@@ -339,6 +503,25 @@ test.describe('the keyboard alone', () => {
     await expect.poll(() => holdsFocus(addPhoto)).toBe(true);
   });
 
+  test('opens the help sheet, reaches its calls, and Escape closes it back on the help button', async ({
+    page,
+  }) => {
+    await openApp(page, '/tabs/journal');
+    const help = page
+      .getByRole('button', { name: 'Get help', exact: true })
+      .filter({ visible: true });
+    await tabTo(page, help);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Get help' });
+    const call = sheet.getByRole('link').first();
+    await expect(call).toBeVisible();
+    await tabTo(page, call);
+    expect(await focusRingShows(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => holdsFocus(help)).toBe(true);
+  });
+
   test('opens the photo viewer, zooms, and closes it back onto its button', async ({ page }) => {
     await openScreen(
       page,
@@ -355,6 +538,66 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
     await expect(showPhoto).toBeFocused();
+  });
+
+  test("reaches a tip's links in reading order, each with a ring, and Enter calls Lifeline", async ({
+    page,
+  }) => {
+    await recordHandovers(page);
+    await openApp(page, TIP_PAGE);
+    const tip = onScreen(page, 'app-content-tips app-pdf-view');
+    // the help is on the last page: brought near, it is drawn with its links at once
+    await tip.locator('.pdf-page').last().scrollIntoViewIfNeeded();
+    await expect(tip.getByRole('link', { name: '13 11 14', exact: true })).toBeAttached();
+    // one stop for each link, a link over two lines too, in the order they are read
+    const stops = await tip.locator('.linkLayer a:not([tabindex="-1"])').evaluateAll((links) =>
+      links.map((link) => {
+        const { top, left } = link.getBoundingClientRect();
+        return { name: link.getAttribute('aria-label'), top: Math.round(top), left };
+      }),
+    );
+    const names = stops.map((stop) => stop.name);
+    const read = [...stops].sort((a, b) => a.top - b.top || a.left - b.left);
+    expect(read.map((stop) => stop.name)).toEqual(names);
+    expect(names).toContain('13 11 14');
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('.linkLayer a')?.getAttribute('aria-label'),
+      );
+    await tabTo(page, tip.locator('.linkLayer a').first());
+    for (const [n, name] of names.entries()) {
+      if (n > 0) await page.keyboard.press('Tab');
+      expect(await focused()).toBe(name);
+      expect(await focusRingShows(page)).toBe(true);
+      await expect(page.locator(':focus')).toBeInViewport();
+      if (name === '13 11 14') {
+        await page.keyboard.press('Enter');
+        expect(await handedOver(page)).toEqual(['tel:131114']);
+      }
+    }
+  });
+
+  test('chooses the text of a tip, with a ring on the choice, and Enter on its number calls Lifeline', async ({
+    page,
+  }) => {
+    await recordHandovers(page);
+    await openApp(page, TIP_PAGE);
+    const reader = onScreen(page, 'app-content-tips app-document-reader');
+    const asText = reader.getByRole('button', { name: 'Text', exact: true });
+    await tabTo(page, asText);
+    expect(await focusRingShows(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(asText).toHaveAttribute('aria-pressed', 'true');
+    await expect(asText).toBeFocused();
+    const lifeline = reader
+      .locator('app-document-text')
+      .getByRole('link', { name: '13 11 14', exact: true })
+      .last();
+    await tabTo(page, lifeline);
+    expect(await focusRingShows(page)).toBe(true);
+    await expect(lifeline).toBeInViewport();
+    await page.keyboard.press('Enter');
+    expect(await handedOver(page)).toEqual(['tel:131114']);
   });
 
   test('scrolls a day document, whose text a screen reader reads from the text layer', async ({
@@ -443,6 +686,41 @@ function textSizes(page: Page, within: string): Promise<[number, number, string]
   }, within);
 }
 
+/** The words of the text that a line break cuts in two. */
+function brokenWords(within: Locator): Promise<string[]> {
+  return within.evaluate((element) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+/** The tab labels that do not lie wholly on the screen and inside their tab. */
+function labelsOffScreen(page: Page): Promise<string[]> {
+  return onScreen(page, 'ion-tab-bar ion-label').evaluateAll((labels) =>
+    labels
+      .filter((label) => {
+        const box = label.getBoundingClientRect();
+        const tab = label.closest('ion-tab-button')!.getBoundingClientRect();
+        return (
+          box.left < Math.max(0, tab.left) - 0.5 ||
+          box.right > Math.min(innerWidth, tab.right) + 0.5 ||
+          box.bottom > innerHeight + 0.5
+        );
+      })
+      .map((label) => label.textContent ?? ''),
+  );
+}
+
 async function doubleTextSize(page: Page): Promise<void> {
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -474,7 +752,7 @@ test.describe('text at twice the size', () => {
     await expect.poll(() => clippedTexts(page, 'ion-alert')).toEqual([]);
   });
 
-  test.fixme('the tab labels grow with the text and stay whole', async ({ page }) => {
+  test('the tab labels grow with the text and stay whole', async ({ page }) => {
     await openApp(page, '/tabs/home');
     const label = onScreen(page, 'ion-tab-bar ion-label').first();
     const before = await label.evaluate((element) =>
@@ -484,6 +762,73 @@ test.describe('text at twice the size', () => {
     const after = await label.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(after).toBeGreaterThanOrEqual(1.9 * before);
     await expect.poll(() => clippedTexts(page, 'ion-tab-bar')).toEqual([]);
+    expect(await labelsOffScreen(page)).toEqual([]);
+  });
+
+  test("a challenge day's title wraps at whole words, all of it in its bar", async ({ page }) => {
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      for (const order of [4, 10, 13, 19]) {
+        await openApp(page, dayPage(order));
+        await doubleTextSize(page);
+        const title = onScreen(page, 'app-content-challenge ion-title .bar-title-text');
+        const where = `day ${order} at ${width} px`;
+        expect(await brokenWords(title), where).toEqual([]);
+        expect(await clippedTexts(page, 'app-content-challenge ion-header'), where).toEqual([]);
+        const bar = await onScreen(page, 'app-content-challenge ion-header').boundingBox();
+        const text = await title.boundingBox();
+        expect(text!.y, where).toBeGreaterThanOrEqual(bar!.y);
+        expect(text!.y + text!.height, where).toBeLessThanOrEqual(bar!.y + bar!.height);
+      }
+    }
+  });
+
+  test("the story's topic table keeps its words whole", async ({ page }) => {
+    await openApp(page, '/story');
+    const table = onScreen(page, 'app-story table');
+    await expect(table).toBeVisible();
+    await doubleTextSize(page);
+    expect(await brokenWords(table)).toEqual([]);
+    await expect.poll(() => clippedTexts(page, 'app-story')).toEqual([]);
+  });
+});
+
+test.describe('at a minimum font size of 26', () => {
+  // A setting of the browser's own (a phone's large text does the same to every small text), so
+  // it needs a browser profile that has it.
+  test('the tab labels stay whole, on a small phone on two lines', async ({ playwright }) => {
+    const profile = test.info().outputPath('profile');
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 26 } } }),
+    );
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        await openApp(page, '/tabs/home');
+        const labels = onScreen(page, 'ion-tab-bar ion-label');
+        await expect(labels).toHaveText(['Home', 'Challenge', '9 Tips', 'Journal']);
+        for (const size of await labels.evaluateAll((all) =>
+          all.map((label) => getComputedStyle(label).fontSize),
+        ))
+          expect(size).toBe('26px');
+        await expect.poll(() => clippedTexts(page, 'ion-tab-bar'), `${width} px`).toEqual([]);
+        expect(await labelsOffScreen(page), `${width} px`).toEqual([]);
+        // The screen above the bar is not covered by it.
+        const bar = await onScreen(page, 'ion-tab-bar').boundingBox();
+        const content = await onScreen(page, 'app-home-tab ion-content').boundingBox();
+        expect(content!.y + content!.height).toBeLessThanOrEqual(bar!.y + 1);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -14,7 +14,11 @@ import {
 import { EMERGENCY_COUNTRIES } from '../src/app/emergency/emergency-countries';
 import type { Directory, DirectoryRecord } from '../src/app/emergency/emergency-record';
 import { selectCountry } from '../src/app/emergency/emergency-selection';
-import { storeValue, storedValue } from './support/store';
+import { refuseWritesWhenFlagged, refusing, storeValue, storedValue } from './support/store';
+
+// A phone whose time zone names no country: before its position the page guesses none (the
+// guess from the time zone has its own tests, in help.spec.ts).
+test.use({ timezoneId: 'UTC' });
 
 const DIRECTORY = JSON.parse(
   readFileSync('assets/data/emergency-contacts.json', 'utf8'),
@@ -58,8 +62,8 @@ const row = (page: Page, title: string) =>
     .getByRole('listitem')
     .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const noContact = (page: Page) => list(page).getByText('No Contact Available', { exact: true });
-const pinnedCard = (page: Page) =>
-  list(page).getByRole('region', { name: 'In an emergency, call' });
+const pinnedCard = (page: Page) => list(page).getByRole('region', { name: 'In danger now?' });
+const crisisCard = (page: Page) => list(page).getByRole('region', { name: /^Talk to / });
 const pinnedCalls = (page: Page) => pinnedCard(page).getByRole('link');
 const locationNotice = (page: Page) => list(page).getByText('Your location is unavailable');
 const showingServicesFor = (page: Page, country: string) =>
@@ -171,10 +175,22 @@ test.describe('emergency contacts by position', () => {
     await expect(pinnedCalls(page)).toHaveAttribute('href', 'tel:000');
     await expect(pinnedCalls(page)).toHaveAccessibleName('Call 000');
     expect(await onFirstScreenUncovered(pinnedCalls(page).first())).toBe(true);
+    // The crisis line's call and text before it, on the first screen too.
+    await expectNames(crisisCard(page).getByRole('link'), [
+      'Call 13 11 14, Lifeline Australia',
+      'Text 0477 13 11 14, Lifeline Australia',
+    ]);
+    for (const link of await crisisCard(page).getByRole('link').all())
+      expect(await onFirstScreenUncovered(link)).toBe(true);
+    expect(
+      await crisisCard(page)
+        .getByRole('link')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+    ).toEqual(['tel:131114', 'sms:0477131114']);
     await expect(showingServicesFor(page, 'Australia')).toBeVisible();
 
     const australia = keysStartingWith('australia_');
-    expect(australia).toHaveLength(14);
+    expect(australia).toHaveLength(15);
     await expect(rowTitles(page)).toHaveText(titlesOf(australia));
     await expect(rowTitles(page).last()).toHaveText('000 (Emergency Services)');
     await expect(row(page, DIRECTORY['australia_alcohol_drugs'].title)).toContainText(
@@ -193,7 +209,7 @@ test.describe('emergency contacts by position', () => {
     await expect(checkingLocation(page)).toBeHidden();
     await expect(showingServicesFor(page, 'Australia')).toBeVisible();
     expect(await watched(page)).toEqual({ writes: [], overlaySeen: false, loadingSeen: false });
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
   });
 
   test('a new country rebuilds: Sydney, then Auckland gives New Zealand’s 12 and 111', async ({
@@ -202,7 +218,7 @@ test.describe('emergency contacts by position', () => {
   }) => {
     await atPosition(context, ...PLACES.Sydney);
     await openApp(page, '/emergency-contacts');
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
     await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
 
     await context.setGeolocation({ latitude: PLACES.Auckland[0], longitude: PLACES.Auckland[1] });
@@ -238,7 +254,7 @@ test.describe('emergency contacts by position', () => {
     await atPosition(context, ...PLACES.Sydney);
     await recordHandovers(page);
     await openApp(page, '/emergency-contacts');
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
     for (const key of keysStartingWith('australia_')) {
       const call = row(page, DIRECTORY[key].title).getByRole('link', {
         name: `Call ${DIRECTORY[key].title}`,
@@ -356,12 +372,12 @@ test.describe('emergency contacts by position', () => {
     );
     await onScreen(page, 'app-emergency-contacts-view ion-back-button').click();
     await expect(page).toHaveURL(/\/emergency-contacts$/);
-    await expect(rowTitles(page)).toHaveCount(14);
+    await expect(rowTitles(page)).toHaveCount(15);
   });
 });
 
 test.describe('emergency contacts without a position', () => {
-  test('refused on a first visit: 112 pinned and the country choice; choosing Australia pins 000 and lists its 14', async ({
+  test('refused on a first visit: 112 pinned and the country choice; choosing Australia pins 000 and lists its 15', async ({
     page,
   }) => {
     await openApp(page, '/emergency-contacts');
@@ -400,10 +416,10 @@ test.describe('emergency contacts without a position', () => {
     await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
     await expect
       .poll(async () => Object.keys((await storedValue(page, 'contacts')) as object).length)
-      .toBe(14);
+      .toBe(15);
   });
 
-  test('a mis-tapped country can be changed: Austria, reload, then Australia’s 14', async ({
+  test('a mis-tapped country can be changed: Austria, reload, then Australia’s 15', async ({
     page,
   }) => {
     await openApp(page, '/emergency-contacts');
@@ -418,6 +434,20 @@ test.describe('emergency contacts without a position', () => {
     await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
     await expect(showingServicesFor(page, 'Australia')).toBeVisible();
     await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
+  });
+
+  test('the country choice marks the country on screen, for a screen reader too', async ({
+    page,
+  }) => {
+    await openApp(page, '/emergency-contacts');
+    await chooseCountry(page, 'Choose your country', 'aus', 'Austria');
+    await list(page).getByRole('button', { name: 'Change country' }).click();
+    const dialog = countryDialog(page);
+    const austria = dialog.getByRole('button', { name: 'Austria', exact: true });
+    await expect(austria).toHaveAttribute('aria-current', 'true');
+    await expect(austria.locator('ion-icon[name="checkmark"]')).toBeVisible();
+    await expect(dialog.locator('[aria-current]')).toHaveCount(1);
+    await expect(dialog.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
   });
 
   test('the choice is offered while the position is still being found, and outranks it', async ({
@@ -449,6 +479,36 @@ test.describe('emergency contacts without a position', () => {
     await expect(rowTitles(page)).toHaveCount(1);
     // The stored selection lacks the triple zero entry: 112 stays pinned.
     expect(await pinnedUris(page)).toEqual(['tel:112']);
+  });
+
+  test('a refused write of the country: the next start without a position shows the stored selection, 000 pinned', async ({
+    page,
+    context,
+  }) => {
+    await refuseWritesWhenFlagged(page, 'country');
+    await atPosition(context, ...PLACES.Auckland);
+    await openApp(page, '/emergency-contacts');
+    await expect.poll(() => storedValue(page, 'country')).toBe('New Zealand');
+    await refusing(page, 'country', true);
+    await atPosition(context, ...PLACES.Sydney);
+    await page.reload();
+    await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
+    await expect
+      .poll(async () => Object.keys((await storedValue(page, 'contacts')) as object).length)
+      .toBe(keysStartingWith('australia_').length);
+    expect(await storedValue(page, 'country')).toBe('New Zealand');
+
+    await context.clearPermissions();
+    await page.reload();
+    await expect(locationNotice(page)).toHaveCount(0);
+    await expect(showingServicesFor(page, 'Australia')).toBeVisible();
+    expect(await pinnedUris(page)).toEqual(['tel:000']);
+    await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
+    await page.goto('/safety-plan');
+    await expect(onScreen(page, 'app-safety-plan a.pinned-call')).toHaveAttribute(
+      'href',
+      'tel:000',
+    );
   });
 
   test('a stored selection from an older directory shows as it was, with the pinned card added', async ({
@@ -528,7 +588,7 @@ test.describe('emergency directory that cannot be read', () => {
 
       await page.context().unroute(DIRECTORY_FILE);
       await page.reload();
-      await expect(rowTitles(page)).toHaveCount(14);
+      await expect(rowTitles(page)).toHaveCount(15);
     });
   }
 });

@@ -332,6 +332,27 @@ test.describe('the one-month questionnaire', () => {
   }
 });
 
+test('while Submit is greyed, the line above it says what is still missing', async ({ page }) => {
+  await openApp(page, '/user-feedback?type=24-hr');
+  const missing = questionnaire(page).locator('.submit-missing');
+  await expect(missing).toHaveText(
+    'To submit, answer questions 1, 2 and 3, and type your postcode.',
+  );
+  await chooseAnswer(page, 2, 'Yes');
+  await expect(missing).toHaveText('To submit, answer questions 1 and 3, and type your postcode.');
+  await chooseAnswer(page, 1, 'Friend/Family');
+  await expect(missing).toHaveText('To submit, answer question 3 and type your postcode.');
+  await postcodeField(page).fill('2000');
+  await expect(missing).toHaveText('To submit, answer question 3.');
+  await expect(submitButton(page)).toBeDisabled();
+  await chooseAnswer(page, 3, 'No');
+  await expect(missing).toHaveCount(0);
+  await expect(submitButton(page)).toBeEnabled();
+  await postcodeField(page).fill('');
+  await expect(missing).toHaveText('To submit, type your postcode.');
+  await expect(submitButton(page)).toBeDisabled();
+});
+
 test.describe('a posted questionnaire is done', () => {
   const closings: [string, (page: Page) => Promise<void>][] = [
     [
@@ -383,8 +404,9 @@ test.describe('bad input', () => {
       await questionsRead;
       await expect(questionnaire(page).locator('.intro')).toHaveText(INTRO);
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      // No questions and no answer buttons (the bar's help button is every screen's).
       await expect(
-        questionnaire(page).locator('.question, .evaluation-title, ion-button'),
+        questionnaire(page).locator('.question, .evaluation-title, ion-content ion-button'),
       ).toHaveCount(0);
       expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
       await expect(page.locator('img[src="x"]')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { onScreen, openApp, pathOf } from './support/app';
+import { handedOver, onScreen, openApp, pathOf, recordHandovers } from './support/app';
 
 const NAVY = 'rgb(14, 36, 58)';
 const MINT = 'rgb(56, 186, 155)';
@@ -142,6 +142,36 @@ test.describe('the handbook', () => {
       '/tabs/home/handbookcontent/physical/content/14?title=physical&id=14',
     );
     await expect(article(page).locator('.mint-bar h1')).toHaveText('Hernia');
+  });
+
+  test('an article’s help block hands Lifeline’s call and text to the dialer and stays put', async ({
+    page,
+  }) => {
+    await recordHandovers(page);
+    await openApp(page, articlePath('mental', '10'));
+    const help = article(page).locator('app-html-view');
+    const call = help.getByRole('link', { name: '13 11 14', exact: true }).last();
+    await call.scrollIntoViewIfNeeded();
+    await call.click();
+    await help.getByRole('link', { name: '0477 13 11 14', exact: true }).click();
+    await help.getByRole('link', { name: '000', exact: true }).last().click();
+    expect(await handedOver(page)).toEqual(['tel:131114', 'sms:0477131114', 'tel:000']);
+    expect(pathOf(page)).toBe('/tabs/home/handbookcontent/mental/content/10?title=mental&id=10');
+    await expect(article(page).locator('.mint-bar h1')).toHaveText('Depression');
+  });
+
+  test('in the dark scheme a number’s link is as light as the text around it', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp(page, articlePath('mental', '10'));
+    const colours = await article(page)
+      .locator('app-html-view p')
+      .filter({ hasText: 'In danger now?' })
+      .evaluate((p) => {
+        const link = p.querySelector('a') as HTMLElement;
+        return [getComputedStyle(p).color, getComputedStyle(link).color];
+      });
+    expect(colours[1]).toBe(colours[0]);
+    expect(colours[1]).not.toBe(NAVY);
   });
 
   test('an article opened first goes back to its own list', async ({ page }) => {

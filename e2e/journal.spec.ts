@@ -1,7 +1,13 @@
 import { type FileChooser, type Locator, type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { alertDialog, onScreen, openApp, pressBack, serviceWorkerReady } from './support/app';
-import { type StoredNote, seedPhoto, storeValue, storedValue } from './support/store';
+import {
+  type StoredNote,
+  refuseNextWrites,
+  seedPhoto,
+  storeValue,
+  storedValue,
+} from './support/store';
 
 const KEY = 'journal_notes';
 const ROTATED = 'e2e/fixtures/rotated.jpg';
@@ -41,6 +47,19 @@ async function openJournal(page: Page, notes?: unknown): Promise<void> {
   await expect(onScreen(page, 'app-journal-tab h1')).toHaveText('Daily Journal');
 }
 
+/** Reads of the journal fail, as from a damaged database, from the start until `__refuseRead` is cleared. */
+async function refuseJournalReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const get = IDBObjectStore.prototype.get;
+    (window as { __refuseRead?: boolean }).__refuseRead = true;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if ((window as { __refuseRead?: boolean }).__refuseRead && key === 'journal_notes')
+        throw new DOMException('The database is damaged', 'UnknownError');
+      return get.call(this, key);
+    };
+  });
+}
+
 /** The first bytes of a file of the app's data directory. */
 function fileStart(page: Page, path: string): Promise<number[]> {
   return page.evaluate(async (filePath) => {
@@ -78,6 +97,47 @@ async function answer(page: Page, button: string): Promise<string> {
   await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
   return message;
 }
+
+/** What each entry of the tab's history holds in its address: the path, then each query field. */
+async function historyAddresses(page: Page): Promise<{ path: string; query: string[][] }[]> {
+  const protocol = await page.context().newCDPSession(page);
+  const { entries } = await protocol.send('Page.getNavigationHistory');
+  await protocol.detach();
+  return entries.map((entry) => {
+    const url = new URL(entry.url);
+    return { path: url.pathname, query: [...url.searchParams] };
+  });
+}
+
+/** Every address the tab has been at holds, besides its path, nothing but the note's time and place. */
+async function expectNoWordsInHistory(page: Page, words: string[]): Promise<void> {
+  const entries = await historyAddresses(page);
+  expect(entries.some((entry) => entry.path === '/content-journal')).toBe(true);
+  for (const entry of entries.filter((each) => each.path === '/content-journal'))
+    expect(entry.query.filter(([key]) => key !== 'createdAt' && key !== 'index')).toEqual([]);
+  const said = JSON.stringify(entries);
+  for (const word of words) expect(said).not.toContain(word);
+}
+
+/** Writes a new note on the new note page and saves it once. */
+async function writeNote(page: Page, title: string, body: string): Promise<void> {
+  await tab(page).getByRole('button', { name: 'New note' }).click();
+  const create = createPage(page);
+  await create.locator(TITLE_FIELD).fill(title);
+  await create.locator(NOTE_FIELD).fill(body);
+  await create.getByRole('button', { name: 'Save note' }).click();
+}
+
+/** On the note page: edit mode, a new text, saved. */
+async function editNote(page: Page, body: string): Promise<void> {
+  const view = notePage(page);
+  await view.getByRole('button', { name: 'Edit note' }).click();
+  await view.locator(NOTE_FIELD).fill(body);
+  await view.getByRole('button', { name: 'Save note' }).click();
+}
+
+const titlesStored = async (page: Page): Promise<string[]> =>
+  ((await storedValue(page, KEY)) as StoredNote[]).map((n) => n.title);
 
 function imageSize(image: Locator): Promise<[number, number]> {
   return image.evaluate(async (img: HTMLImageElement) => {
@@ -196,12 +256,8 @@ test.describe('the journal', () => {
     await expect(page).toHaveURL(/\/content-journal\?/);
     const url = new URL(page.url());
     expect(Object.fromEntries(url.searchParams)).toEqual({
-      title: 'Note 3',
-      body: 'What happened on day 3.',
       createdAt: third.createdAt,
       index: '2',
-      photo: third.photo,
-      photoFilePath: third.photoFilePath,
     });
     const view = notePage(page);
     await expect(view.locator(TITLE_FIELD)).toHaveValue('Note 3');
@@ -232,6 +288,29 @@ test.describe('the journal', () => {
     await pressBack(page);
     await expect(viewer).toHaveCount(0);
     await expect(page).toHaveURL(/\/content-journal\?/);
+  });
+
+  test('a photo whose file is gone opens full screen to a message, not a blank screen', async ({
+    page,
+  }) => {
+    await openJournal(page);
+    const gone = {
+      photo: '/app-files/gone-kz9.jpg',
+      photoFilePath: 'opfs:///app-files/gone-kz9.jpg',
+    };
+    await storeValue(page, KEY, [note(1, gone)]);
+    await page.reload();
+    await cards(page).first().click();
+    const showPhoto = notePage(page).getByRole('button', { name: 'View the photo full size' });
+    await showPhoto.click();
+    const viewer = page.getByRole('dialog', { name: 'Photo' });
+    await expect(viewer.getByText('This photo could not be opened.')).toBeVisible();
+    await expect(viewer.locator('img')).toHaveCount(0);
+    for (const zoom of ['Zoom in', 'Zoom out'])
+      await expect(viewer.getByRole('button', { name: zoom })).toBeDisabled();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(showPhoto).toBeFocused();
   });
 
   test('edit mode: focus on the text, the save rule, and a removed photo leaves the card', async ({
@@ -271,6 +350,46 @@ test.describe('the journal', () => {
     await view.locator('ion-back-button').click();
     await expect(cards(page).first().locator('.card-title')).toHaveText('A good walk');
     await expect(cards(page).first().locator('img.thumb')).toHaveCount(0);
+  });
+
+  test('the note page’s address holds the note’s time alone; after an edit a reload shows the edited words', async ({
+    page,
+  }) => {
+    await openJournal(page);
+    const photo = await seedPhoto(page, 'address-kz6.jpg');
+    const first = { ...note(2), ...photo };
+    await storeValue(page, KEY, [first, note(1)]);
+    await page.reload();
+    await cards(page).first().click();
+    const view = notePage(page);
+    await expect(view.locator(TITLE_FIELD)).toHaveValue('Note 2');
+    await expect(view.locator('img.photo')).toBeVisible();
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
+      createdAt: first.createdAt,
+      index: '0',
+    });
+
+    await view.getByRole('button', { name: 'Edit note' }).click();
+    await view.locator(TITLE_FIELD).fill('Told Mick');
+    await view.locator(NOTE_FIELD).fill('Said it out loud at last.');
+    await view.getByRole('button', { name: 'Save note' }).click();
+    await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+    await expectNoWordsInHistory(page, [
+      'Note 2',
+      'What happened on day 2',
+      'Told Mick',
+      'Said it out loud',
+      'address-kz6',
+    ]);
+
+    await page.reload();
+    await expect(notePage(page).locator(TITLE_FIELD)).toHaveValue('Told Mick');
+    await expect(notePage(page).locator(NOTE_FIELD)).toHaveValue('Said it out loud at last.');
+    await expect(notePage(page).locator('img.photo')).toBeVisible();
+    expect(await storedValue(page, KEY)).toEqual([
+      { ...first, title: 'Told Mick', body: 'Said it out loud at last.' },
+      note(1),
+    ]);
   });
 
   test('deleting a note asks first, leaves the others in order, and back does not return to it', async ({
@@ -327,21 +446,119 @@ test.describe('the journal', () => {
     await expect(cards(page).locator('.card-title')).toHaveText(['Rough day', 'Note 1']);
   });
 
+  test('a delete whose write failed keeps the note, and the next save of another note stores it too', async ({
+    page,
+  }) => {
+    await openJournal(page, [note(3), note(2), note(1)]);
+    await cards(page).nth(1).click();
+    await refuseNextWrites(page, KEY);
+    await notePage(page).getByRole('button', { name: 'Delete note' }).click();
+    await answer(page, 'Yes');
+    expect(await answer(page, 'OK')).toBe(
+      'Your note could not be deleted just now. Please try again.',
+    );
+    await notePage(page).locator('ion-back-button').click();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 3', 'Note 2', 'Note 1']);
+
+    await cards(page).first().click();
+    await editNote(page, 'Slept better.');
+    await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+    expect(await storedValue(page, KEY)).toEqual([
+      { ...note(3), body: 'Slept better.' },
+      note(2),
+      note(1),
+    ]);
+
+    // Tried again, the delete goes through.
+    await notePage(page).locator('ion-back-button').click();
+    await cards(page).nth(1).click();
+    await notePage(page).getByRole('button', { name: 'Delete note' }).click();
+    await answer(page, 'Yes');
+    await expect(toast(page, 'Note Deleted Successfully!')).toBeVisible();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 3', 'Note 1']);
+    expect(await titlesStored(page)).toEqual(['Note 3', 'Note 1']);
+  });
+
+  test('a new note whose save failed and was left is not stored by the next save', async ({
+    page,
+  }) => {
+    await openJournal(page, [note(2), note(1)]);
+    await refuseNextWrites(page, KEY);
+    await writeNote(page, 'Rough day', 'Did not want to talk.');
+    expect(await answer(page, 'OK')).toBe(SAVE_FAILED);
+    await createPage(page).locator('ion-back-button').click();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 2', 'Note 1']);
+
+    await cards(page).first().click();
+    await editNote(page, 'A better day.');
+    await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+    expect(await storedValue(page, KEY)).toEqual([{ ...note(2), body: 'A better day.' }, note(1)]);
+    await notePage(page).locator('ion-back-button').click();
+    await expect(cards(page).locator('.card-title')).toHaveText(['Note 2', 'Note 1']);
+  });
+
+  test.describe('in two tabs', () => {
+    test('a note written in each tab is stored, and both tabs list both', async ({
+      page,
+      context,
+    }) => {
+      await openJournal(page, [note(2), note(1)]);
+      const other = await context.newPage();
+      await openJournal(other);
+      await expect(cards(other)).toHaveCount(2);
+
+      await writeNote(page, 'From the first tab', 'Went for a run.');
+      await expect(toast(page, 'Note Created!')).toBeVisible();
+      await writeNote(other, 'From the second tab', 'Called Dad.');
+      await expect(toast(other, 'Note Created!')).toBeVisible();
+
+      const all = ['From the second tab', 'From the first tab', 'Note 2', 'Note 1'];
+      expect(await titlesStored(page)).toEqual(all);
+      for (const shown of [page, other]) {
+        await createPage(shown).locator('ion-back-button').click();
+        await expect(cards(shown).locator('.card-title')).toHaveText(all);
+      }
+    });
+
+    for (const first of ['the edit', 'the delete'] as const) {
+      test(`an edit in one tab and a delete in the other are both kept, ${first} first`, async ({
+        page,
+        context,
+      }) => {
+        await openJournal(page, [note(3), note(2), note(1)]);
+        const other = await context.newPage();
+        await openJournal(other);
+        await cards(page).nth(1).click();
+        await cards(other).nth(2).click();
+
+        const edit = async (): Promise<void> => {
+          await editNote(page, 'Edited in the first tab.');
+          await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+        };
+        const remove = async (): Promise<void> => {
+          await notePage(other).getByRole('button', { name: 'Delete note' }).click();
+          await answer(other, 'Yes');
+          await expect(toast(other, 'Note Deleted Successfully!')).toBeVisible();
+        };
+        if (first === 'the edit') await edit();
+        await remove();
+        if (first === 'the delete') await edit();
+
+        const edited = { ...note(2), body: 'Edited in the first tab.' };
+        expect(await storedValue(page, KEY)).toEqual([note(3), edited]);
+        await notePage(page).locator('ion-back-button').click();
+        for (const shown of [page, other]) {
+          await expect(cards(shown).locator('.card-title')).toHaveText(['Note 3', 'Note 2']);
+          await expect(cards(shown).nth(1).locator('.card-body')).toHaveText(edited.body);
+        }
+      });
+    }
+  });
+
   test('a journal that cannot be read says so, and a save then writes nothing over it', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const get = IDBObjectStore.prototype.get;
-      (window as { __refuseRead?: boolean }).__refuseRead = true;
-      IDBObjectStore.prototype.get = function (
-        this: IDBObjectStore,
-        key: IDBValidKey | IDBKeyRange,
-      ) {
-        if ((window as { __refuseRead?: boolean }).__refuseRead && key === 'journal_notes')
-          throw new DOMException('The database is damaged', 'UnknownError');
-        return get.call(this, key);
-      };
-    });
+    await refuseJournalReads(page);
     await openApp(page, '/tabs/home');
     await storeValue(page, KEY, [note(2), note(1)]);
     await page.goto('/tabs/journal');
@@ -410,13 +627,18 @@ test.describe('the journal', () => {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
-  for (const [what, params] of [
-    ['a position that is no number', { index: 'abc', createdAt: note(1).createdAt }],
-    ['a negative position', { index: '-1', createdAt: note(1).createdAt }],
-    ['a position past the list', { index: '99', createdAt: note(1).createdAt }],
-    ['no creation time', { index: '0' }],
+  for (const [what, params, shown] of [
+    ['its own time and place', { index: '1', createdAt: note(1).createdAt }, 'Note 1'],
+    ['a place that is no number', { index: 'abc', createdAt: note(1).createdAt }, 'Note 1'],
+    ['a negative place', { index: '-1', createdAt: note(2).createdAt }, 'Note 2'],
+    ['a place past the list', { index: '99', createdAt: note(1).createdAt }, 'Note 1'],
+    ['a time no note has', { index: '0', createdAt: note(3).createdAt }, undefined],
+    ['a time that is no time', { index: '0', createdAt: 'yesterday' }, undefined],
+    ['no time', { index: '0' }, undefined],
   ] as const) {
-    test(`a forged address with ${what} shows its text and changes nothing`, async ({ page }) => {
+    test(`an earlier version’s address with the words and ${what} opens ${shown ?? 'no note'}, never the words`, async ({
+      page,
+    }) => {
       const requested: string[] = [];
       page.on('request', (request) => requested.push(request.url()));
       await openJournal(page, [note(2), note(1)]);
@@ -429,24 +651,45 @@ test.describe('the journal', () => {
       });
       await page.goto(`/content-journal?${query}`);
       const view = notePage(page);
-      await expect(view.locator(TITLE_FIELD)).toHaveValue('<b>Forged</b>');
+      if (shown) {
+        await expect(view.locator(TITLE_FIELD)).toHaveValue(shown);
+        await expect(view.locator(NOTE_FIELD)).toHaveValue(/^What happened on day \d\.$/);
+        // Saved as it stands: the note stays as it was.
+        await view.getByRole('button', { name: 'Edit note' }).click();
+        await view.getByRole('button', { name: 'Save note' }).click();
+        await expect(toast(page, 'Note Updated Successfully!')).toBeVisible();
+      } else {
+        await expect(view.getByRole('heading', { level: 1 })).toHaveText(
+          'This note could not be found',
+        );
+        await expect(view.getByRole('button', { name: 'Edit note' })).toHaveCount(0);
+        await expect(view.getByRole('button', { name: 'Delete note' })).toHaveCount(0);
+        await view.getByRole('button', { name: 'Go to my journal' }).click();
+        await expect(page).toHaveURL(/\/tabs\/journal$/);
+      }
       await expect(view.locator('img')).toHaveCount(0);
       expect(requested.filter((url) => new URL(url).pathname.includes('secret'))).toEqual([]);
-
-      await view.getByRole('button', { name: 'Edit note' }).click();
-      await view.getByRole('button', { name: 'Save note' }).click();
-      expect(await answer(page, 'OK')).toBe(
-        'This note could not be found in your journal, so nothing was saved.',
-      );
-      await view.getByRole('button', { name: 'Delete note' }).click();
-      await answer(page, 'Yes');
-      expect(await answer(page, 'OK')).toBe(
-        'This note could not be found in your journal, so nothing was deleted.',
-      );
-      await expect(page).toHaveURL(/\/content-journal\?/);
+      await expectNoWordsInHistory(page, ['Forged', 'Not a note of mine', 'secret']);
       expect(await storedValue(page, KEY)).toEqual([note(2), note(1)]);
     });
   }
+
+  test('a journal that cannot be read: the note page says so, and Try again opens the note', async ({
+    page,
+  }) => {
+    await refuseJournalReads(page);
+    await openApp(page, '/tabs/home');
+    await storeValue(page, KEY, [note(1)]);
+    await page.goto(`/content-journal?createdAt=${note(1).createdAt}&index=0`);
+    const view = notePage(page);
+    await expect(view.getByRole('alert')).toContainText(
+      'Your journal could not be opened just now',
+    );
+    await expect(view.getByRole('button', { name: 'Edit note' })).toHaveCount(0);
+    await page.evaluate(() => ((window as { __refuseRead?: boolean }).__refuseRead = false));
+    await view.getByRole('button', { name: 'Try again' }).click();
+    await expect(view.locator(TITLE_FIELD)).toHaveValue('Note 1');
+  });
 
   test('the image viewer page shows one of the app’s photos at its own size, and nothing else', async ({
     page,
@@ -615,6 +858,21 @@ test.describe('the journal', () => {
 
 test.describe('the journal before the service worker runs', () => {
   test.use({ serviceWorkers: 'block' });
+
+  test('a note of 20 KB opens, and a reload from the server opens it again', async ({ page }) => {
+    const body = 'Long night, wrote it all down. '.repeat(700);
+    expect(body.length).toBeGreaterThan(20_000);
+    await openApp(page, '/tabs/home');
+    await storeValue(page, KEY, [note(1, { body })]);
+    await page.goto('/tabs/journal');
+    await cards(page).first().click();
+    await expect(notePage(page).locator(NOTE_FIELD)).toHaveValue(body);
+    // Without the worker the address goes to the server in the request line.
+    const response = await page.reload();
+    expect(response?.status()).toBe(200);
+    await expect(notePage(page).locator(NOTE_FIELD)).toHaveValue(body);
+    expect(page.url().length).toBeLessThan(100);
+  });
 
   test('photos still show, read straight from the phone', async ({ page }) => {
     await openApp(page, '/tabs/home');

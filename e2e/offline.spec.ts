@@ -167,9 +167,9 @@ test('after one visit every tab, an article, a day, a tip, a new note with its p
     emergency.getByText('Showing services for Australia', { exact: true }),
   ).toBeVisible();
   await expect(
-    emergency.getByRole('region', { name: 'In an emergency, call' }).getByRole('link'),
+    emergency.getByRole('region', { name: 'In danger now?' }).getByRole('link'),
   ).toHaveAttribute('href', 'tel:000');
-  await expect(emergency.getByRole('listitem').getByRole('heading')).toHaveCount(14);
+  await expect(emergency.getByRole('listitem').getByRole('heading')).toHaveCount(15);
 
   expect(failed).toEqual([]);
 });

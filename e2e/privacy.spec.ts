@@ -184,8 +184,9 @@ test('a walk through every screen sends nothing of the journal, the progress or 
   await expect(viewer).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
-  // The note's text is in the page's address: a start on it must not send the address anywhere.
-  expect(page.url()).toContain(encodeURIComponent(NOTE_TEXT).slice(0, 12));
+  // The page's address names the note by its time alone, and a start on it sends nothing of it.
+  expect(decodeURIComponent(page.url())).not.toContain(NOTE_TITLE);
+  expect(decodeURIComponent(page.url())).not.toContain(NOTE_TEXT.slice(0, 12));
   await page.reload();
   await expect(onScreen(page, 'app-content-journal').locator(TITLE_FIELD)).toHaveValue(NOTE_TITLE);
   await backFrom(onScreen(page, 'app-content-journal'));

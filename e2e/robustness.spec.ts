@@ -71,7 +71,7 @@ test.describe('the emergency selection and its country', () => {
       };
     });
     await page.reload();
-    await expect(serviceTitles(page)).toHaveCount(14);
+    await expect(serviceTitles(page)).toHaveCount(15);
     await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
     expect(Object.keys((await storedValue(page, 'contacts')) as object)).toContain('lgbt_ireland');
     await page.close();

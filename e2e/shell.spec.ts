@@ -226,7 +226,7 @@ test.describe('back controls', () => {
       ['/tabs/challenge/content-challenge?title=Law&number=15', /\/tabs\/challenge$/],
       ['/tabs/tips/content-tips?title=Tip', /\/tabs\/tips$/],
       ['/create-journal', /\/tabs\/journal$/],
-      ['/content-journal?title=Note', /\/tabs\/journal$/],
+      ['/content-journal?createdAt=2021-03-03T09:00:00.000Z&index=0', /\/tabs\/journal$/],
       [
         '/tabs/home/handbookcontent/mental/content/3?title=mental&id=3',
         /\/tabs\/home\/handbookcontent\/mental\?data=mental$/,

@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import { onScreen } from './support/app';
+import { storeValue } from './support/store';
 
 interface Frame {
   /** index.html's static first frame is still up. */
@@ -42,7 +43,7 @@ async function recordFrames(page: Page): Promise<void> {
           (!!banner && banner.complete && banner.naturalWidth > 0 && seen(banner)) ||
           seen(emergency?.querySelector('.plan-card')),
         bar: seen(emergency?.querySelector('ion-header ion-title')),
-        pinned: seen(emergency?.querySelector('app-national-number .pinned-call')),
+        pinned: seen(emergency?.querySelector('app-help-actions .danger-call')),
       });
       if (frames.length < 2000) requestAnimationFrame(look);
     };
@@ -84,6 +85,28 @@ for (const [width, height] of [
     expect(shifts).toEqual([]);
   });
 }
+
+test("with a challenge under way, the home tab's card comes below its first screen and nothing moves", async ({
+  page,
+}) => {
+  await page.goto('/tabs/home');
+  await storeValue(page, 'challenges', {
+    challenges: Array.from({ length: 18 }, (_, i) => ({
+      challengeNo: i + 1,
+      status: i === 0 ? 1 : i === 1 ? 0 : null,
+    })),
+  });
+  await recordFrames(page);
+  await page.goto('/tabs/home');
+  const card = onScreen(page, 'app-challenge-card button');
+  await expect(card).toContainText('Your challenge: Day 2 next');
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(onScreen(page, 'ion-tab-bar')).toBeVisible();
+  await expect(card).not.toBeInViewport();
+  const { frames, shifts } = await recorded(page);
+  expect(afterFirstFrame(frames).filter((frame) => !frame.content)).toEqual([]);
+  expect(shifts).toEqual([]);
+});
 
 test('the emergency page comes with its national number on its first frame, and nothing moves', async ({
   page,

@@ -54,6 +54,20 @@ test.describe('the story page', () => {
       '',
     ]);
     await expect(table).toContainText('Men’s DIY Pecs & Testes Checks');
+    // An index to read, not a list to tap: where the topics open is said above it, and its rows
+    // have no rules between them as a list's entries have.
+    await expect(
+      content.getByText('To read one, tap Physical, Mental or Social wellbeing on the home tab'),
+    ).toBeVisible();
+    await expect(table.getByRole('link')).toHaveCount(0);
+    expect(
+      await table
+        .locator('tbody td')
+        .evaluateAll(
+          (cells) =>
+            cells.filter((cell) => getComputedStyle(cell).borderBottomWidth !== '0px').length,
+        ),
+    ).toBe(0);
 
     await onScreen(page, 'app-story ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/home$/);

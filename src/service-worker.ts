@@ -1,8 +1,7 @@
 import { isDevMode } from '@angular/core';
 import { _log } from './platform/log';
+import { REMINDER_SYNC } from './platform/notification-store';
 
-/** The worker's periodic wake-up that shows reminders due while the app is closed (see sw.js). */
-export const REMINDER_SYNC = 'kestrane-reminders';
 /** The least time between wake-ups we ask for; Chrome allows at most one about every 12 hours. */
 const REMINDER_SYNC_INTERVAL_MS = 60 * 60 * 1000;
 

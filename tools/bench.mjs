@@ -2,7 +2,7 @@
 // Builds the app, serves it as `npm start` does and reports each figure beside its budget, PASS or
 // FAIL; Lighthouse figures are medians of BENCH_RUNS (5) runs with their range, each run started
 // when the machine is quiet. `--no-build` measures the last build; `--lighthouse-only` runs
-// Lighthouse alone.
+// Lighthouse alone, `--backup-only` the journal backup alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -12,6 +12,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { benchBackup } from './bench/backup.mjs';
 import { longestArticle } from './bench/handbook.mjs';
+import { benchHelp } from './bench/help.mjs';
 import { benchJournal } from './bench/journal.mjs';
 import { benchLongNote } from './bench/long-note.mjs';
 import { benchPdfView } from './bench/pdf.mjs';
@@ -23,6 +24,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8900);
 const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
+const BACKUP_ONLY = process.argv.includes('--backup-only');
 // Lighthouse scales the main thread's observed work by 4, so whatever else the machine runs shows up
 // in its blocking time: each run waits (up to a limit) for the machine to be this quiet.
 const QUIET = Number(process.env.BENCH_QUIET ?? 0.25);
@@ -264,6 +266,7 @@ async function benchInBrowser() {
     '<= 1.2x',
     ratio <= 1.2,
   );
+  await benchHelp({ browser, base: BASE, report, runs: RUNS });
   await benchPdfView({ browser, base: BASE, root: ROOT, runs: RUNS, report, median });
   await benchJournal({ browser, base: BASE, report, runs: RUNS });
   await benchLongNote({ browser, base: BASE, report, runs: RUNS, median });
@@ -283,25 +286,37 @@ const server = spawn('node', ['tools/serve.mjs'], {
 await new Promise((resolve) => server.stdout.once('data', resolve));
 
 try {
-  if (!LIGHTHOUSE_ONLY) await benchInBrowser();
+  if (BACKUP_ONLY) {
+    const browser = await chromium.launch({ executablePath: chromePath });
+    await benchBackup({ browser, base: BASE, report, runs: RUNS });
+    await browser.close();
+  } else {
+    if (!LIGHTHOUSE_ONLY) await benchInBrowser();
 
-  const article = longestArticle(ROOT);
-  await benchLighthouse([
-    { name: 'home tab', path: '/tabs/home', performance: 97, tbt: 150, cls: 0 },
-    { name: 'emergency contacts', path: '/emergency-contacts', performance: 97, tbt: 150, cls: 0 },
-    {
-      name: `handbook article "${article.title}" (${article.words} words)`,
-      path: article.path,
-      performance: 97,
-      cls: 0,
-    },
-    {
-      name: 'challenge day page',
-      path: `/tabs/challenge/content-challenge?${new URLSearchParams({ title: 'Self Management', file: '../../assets/pdf/challenges/challenge1.pdf', number: '1', banner: 'assets/imgs/challenge-headers/1.png', category: 'challenge' })}`,
-      performance: 97,
-      cls: 0,
-    },
-  ]);
+    const article = longestArticle(ROOT);
+    await benchLighthouse([
+      { name: 'home tab', path: '/tabs/home', performance: 97, tbt: 150, cls: 0 },
+      {
+        name: 'emergency contacts',
+        path: '/emergency-contacts',
+        performance: 97,
+        tbt: 150,
+        cls: 0,
+      },
+      {
+        name: `handbook article "${article.title}" (${article.words} words)`,
+        path: article.path,
+        performance: 97,
+        cls: 0,
+      },
+      {
+        name: 'challenge day page',
+        path: `/tabs/challenge/content-challenge?${new URLSearchParams({ title: 'Self Management', file: '../../assets/pdf/challenges/challenge1.pdf', number: '1', banner: 'assets/imgs/challenge-headers/1.png', category: 'challenge' })}`,
+        performance: 97,
+        cls: 0,
+      },
+    ]);
+  }
 } finally {
   rmSync(staticPage, { force: true });
   server.kill();

@@ -16,9 +16,11 @@ export const BUILD_INPUTS = [
   'node_modules/.package-lock.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'tsconfig.sw.json',
   'tools/build.mjs',
   'tools/build-stamp.mjs',
   'tools/settings.mjs',
+  'tools/worker.mjs',
 ];
 // Unit tests are not part of the app.
 const NOT_BUILT = /\.spec\.ts$/;

@@ -25,24 +25,25 @@ import {
 import { inputsStamp, keptBuild, removeStamp, writeStamp } from './build-stamp.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { settingsOverrides } from './settings.mjs';
+import { PRECACHE_LINE, bundleWorker } from './worker.mjs';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
+// KESTRANE_NATIVE=1 builds the native shells' web content: the same app with the shells' own
+// facilities, which the web build leaves out altogether.
+const NATIVE = process.env.KESTRANE_NATIVE === '1';
 // KESTRANE_OUT lets two builds (say, two test runs) live side by side.
-const OUT = process.env.KESTRANE_OUT ?? 'dist/app';
+const OUT = process.env.KESTRANE_OUT ?? (NATIVE ? 'dist/native' : 'dist/app');
 const OUTPUT = `${OUT}/browser`;
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
 const COMPRESSED = /\.(br|gz)$/;
 const WORKER = 'sw.js';
-const WORKER_SOURCE = fileURLToPath(new URL('../src/sw.js', import.meta.url));
-// The line of the worker that the build writes (keep in sync with src/sw.js).
-const PRECACHE_LINE = /^const PRECACHE = .*;$/m;
 const FINISH_ONLY = process.argv.includes('--finish-only');
 
 const overrides = settingsOverrides();
 const started = Date.now();
 let inputs;
 if (!FINISH_ONLY) {
-  inputs = inputsStamp(REPO, { settings: overrides, out: resolve(OUT) });
+  inputs = inputsStamp(REPO, { settings: overrides, native: NATIVE, out: resolve(OUT) });
   const kept = keptBuild(OUT, inputs);
   if (kept && !process.argv.includes('--force')) {
     console.log(`The build in ${OUT} is current (${kept.summary}); --force builds it again.`);
@@ -71,7 +72,8 @@ if (FINISH_ONLY) {
  * and errors never.
  */
 async function angularBuild() {
-  const args = ['ng', 'build', '--configuration', 'production', '--output-path', OUT];
+  const configuration = NATIVE ? 'production,native' : 'production';
+  const args = ['ng', 'build', '--configuration', configuration, '--output-path', OUT];
   // The esbuild metafile, from which the benchmark names the packages of the first screen.
   args.push('--stats-json');
   if (Object.keys(overrides).length > 0)
@@ -129,10 +131,7 @@ function writeWorker() {
     .map((file) => relative(OUTPUT, file).split(sep).join('/'))
     .filter((path) => !COMPRESSED.test(path) && path !== WORKER)
     .sort();
-  const source = readFileSync(WORKER_SOURCE, 'utf8');
-  if (source.match(new RegExp(PRECACHE_LINE, 'gm'))?.length !== 1) {
-    throw new Error(`${WORKER_SOURCE} has no single line "const PRECACHE = …;" to fill in`);
-  }
+  const source = bundleWorker();
   const hash = createHash('sha256').update(source);
   for (const path of paths) {
     const content = createHash('sha256').update(readFileSync(join(OUTPUT, path)));

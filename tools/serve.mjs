@@ -1,12 +1,13 @@
 // Serves the production build: precompressed files, long caching of hashed files, the single-page
 // fallback for navigations only, security headers, and the default evaluation webhook.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { EVALUATION_PATH, evaluationReceiver } from './evaluation-receiver.mjs';
+import { securityHeaders } from './security-headers.mjs';
 
 const OUT = resolve(process.env.KESTRANE_OUT ?? 'dist/app');
 const ROOT = resolve(OUT, 'browser');
@@ -19,6 +20,8 @@ export const EVALUATIONS_FILE = resolve(
 const REQUEST_TIMEOUT_MS = setting('KESTRANE_REQUEST_TIMEOUT_MS', 30_000);
 const EVALUATIONS_PER_MINUTE = setting('KESTRANE_EVALUATIONS_PER_MINUTE', 30);
 const EVALUATIONS_MAX_BYTES = setting('KESTRANE_EVALUATIONS_MAX_BYTES', 50 * 1024 * 1024);
+const POLICY_CHECK_MS = setting('KESTRANE_POLICY_CHECK_MS', 1000);
+const ALLOWED_HOSTS = hostNames('KESTRANE_ALLOWED_HOSTS', servedHostNames(HOST));
 
 if (!existsSync(resolve(ROOT, 'index.html'))) {
   console.error(`No build in ${ROOT}: run "npm run build" first.`);
@@ -27,12 +30,13 @@ if (!existsSync(resolve(ROOT, 'index.html'))) {
 
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 const SERVICE_WORKER = resolve(ROOT, 'sw.js');
-const securityHeaders = {
-  'Content-Security-Policy': '',
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-  'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=()',
+const currentSecurityHeaders = securityHeaders(OUT, { checkEveryMs: POLICY_CHECK_MS });
+const ERROR_HEADERS = { 'Cache-Control': 'no-store', 'Content-Type': 'text/plain; charset=utf-8' };
+// What Node's parser and timers refuse, by their error codes; anything else is a 400.
+const CLIENT_ERRORS = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
 };
 // Headers that describe a file, wrong on an error sent in its place.
 const FILE_HEADERS = [
@@ -48,16 +52,40 @@ const FILE_HEADERS = [
 const app = Fastify({
   logger: false,
   routerOptions: { maxParamLength: 2048 },
-  serverFactory: (handler) =>
-    createServer(
+  serverFactory(handler) {
+    const server = createServer(
       {
         headersTimeout: REQUEST_TIMEOUT_MS,
         requestTimeout: REQUEST_TIMEOUT_MS,
         connectionsCheckingInterval: Math.min(1000, REQUEST_TIMEOUT_MS),
         keepAliveTimeout: 5000,
+        // Answered below with the security headers, instead of by Node with none.
+        requireHostHeader: false,
       },
       handler,
-    ),
+    );
+    // A client that half-closes once its request is sent (`printf … | nc`, some health probes)
+    // still gets the answer; by default Node ends the connection before a file is ready.
+    server.httpAllowHalfOpen = true;
+    // An Expect other than 100-continue, which Node would refuse with a bare 417.
+    server.on('checkExpectation', (request, response) => {
+      const { status, head, body } = plainAnswer(417);
+      response.writeHead(status, head).end(body);
+    });
+    return server;
+  },
+  // A request that Node's parser refuses or that runs out of time: written straight to the
+  // connection, as nothing of Fastify has seen it.
+  clientErrorHandler(error, socket) {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    // Not into the middle of an answer already on its way (Node's own rule).
+    if (socket.writable && !socket._httpMessage?.headersSent) {
+      const { status, head, body } = plainAnswer(CLIENT_ERRORS[error.code] ?? 400);
+      const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+    }
+    socket.destroy(error);
+  },
   // An address the router cannot decode, such as `//%`.
   frameworkErrors(error, request, reply) {
     secure(reply);
@@ -66,9 +94,11 @@ const app = Fastify({
 });
 
 app.addHook('onRequest', (request, reply, done) => {
-  refreshPolicy();
   secure(reply);
-  if (target(request.url) === undefined) fail(reply, 400);
+  // HTTP/1.1 requires a Host (RFC 9112, 3.2).
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+    fail(reply, 400, undefined, { Connection: 'close' });
+  else if (target(request.url) === undefined) fail(reply, 400);
   else done();
 });
 
@@ -103,6 +133,7 @@ app.register(
   evaluationReceiver(EVALUATIONS_FILE, {
     perMinute: EVALUATIONS_PER_MINUTE,
     maxFileBytes: EVALUATIONS_MAX_BYTES,
+    hosts: ALLOWED_HOSTS,
   }),
 );
 
@@ -130,7 +161,19 @@ app.get('/*', (request, reply) => {
 });
 
 function secure(reply) {
-  reply.headers(securityHeaders);
+  reply.headers(currentSecurityHeaders());
+}
+
+/** An error answer written outside Fastify, with the same headers as one sent through it. */
+function plainAnswer(status) {
+  const body = STATUS_CODES[status];
+  const head = {
+    ...currentSecurityHeaders(),
+    ...ERROR_HEADERS,
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  };
+  return { status, head, body };
 }
 
 function fail(reply, status, error, headers = {}) {
@@ -144,8 +187,7 @@ function fail(reply, status, error, headers = {}) {
   if (error?.headers) Object.assign(headers, error.headers);
   reply
     .code(status)
-    .headers({ 'Cache-Control': 'no-store', ...headers })
-    .type('text/plain; charset=utf-8')
+    .headers({ ...ERROR_HEADERS, ...headers })
     .send(STATUS_CODES[status]);
 }
 
@@ -196,65 +238,6 @@ function isNavigation(request, path) {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
-// The policy allows the webhook and the inline scripts of the build being served, so it follows a
-// rebuild.
-let settingsChecked = 0;
-let settingsVersion;
-function refreshPolicy() {
-  const now = Date.now();
-  if (now - settingsChecked < 1000) return;
-  settingsChecked = now;
-  const file = resolve(OUT, 'settings.json');
-  const page = resolve(ROOT, 'index.html');
-  const version = `${modified(file)} ${modified(page)}`;
-  if (version === settingsVersion) return;
-  try {
-    const webhook = existsSync(file)
-      ? JSON.parse(readFileSync(file, 'utf8')).feedbackWebhookUrl
-      : undefined;
-    const scripts = inlineScriptHashes(readFileSync(page, 'utf8'));
-    securityHeaders['Content-Security-Policy'] = contentSecurityPolicy(webhook, scripts);
-    settingsVersion = version;
-  } catch (error) {
-    // Half written during a rebuild: keep the policy we have and look again shortly.
-    console.error(`could not read ${file}`, error);
-  }
-}
-
-function modified(file) {
-  try {
-    return statSync(file).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
-
-/** The page's own inline scripts (its first frame's), each allowed by its hash and nothing else. */
-function inlineScriptHashes(html) {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
-  );
-}
-
-function contentSecurityPolicy(webhook, scripts) {
-  const connect = ["'self'"];
-  if (webhook && /^https?:/.test(webhook)) connect.push(new URL(webhook).origin);
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...scripts].join(' '),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src ${connect.join(' ')}`,
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    "form-action 'none'",
-  ].join('; ');
-}
-
 function setting(name, fallback) {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
@@ -265,7 +248,43 @@ function setting(name, fallback) {
   return Number(value);
 }
 
-refreshPolicy();
+/**
+ * The host names that a page may post evaluations from. A page of any other name that reaches this
+ * server (a name pointed at it, as DNS rebinding does) is refused.
+ */
+function hostNames(name, fallback) {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const names = value.split(',').map((entry) => urlHostName(entry.trim()));
+  if (names.includes(undefined)) {
+    console.error(`${name} must be host names separated by commas, not "${value}".`);
+    process.exit(1);
+  }
+  return names;
+}
+
+/** Loopback and the address served at; for all addresses, each of the machine's own. */
+function servedHostNames(host) {
+  const served = ['0.0.0.0', '::'].includes(host)
+    ? Object.values(networkInterfaces())
+        .flat()
+        .map((entry) => entry.address)
+    : [host];
+  return [...new Set(['localhost', '127.0.0.1', '::1', ...served].map(urlHostName))];
+}
+
+/** A host name as an Origin's URL gives it (lower case, IPv6 short and in brackets), or undefined. */
+function urlHostName(name) {
+  const bracketed = name.includes(':') && !name.startsWith('[') ? `[${name}]` : name;
+  try {
+    const { hostname, href } = new URL(`http://${bracketed}/`);
+    if (href === `http://${hostname}/`) return hostname;
+  } catch {
+    // Not a host name.
+  }
+  return undefined;
+}
+
 app.listen({ port: PORT, host: HOST }).then(
   () => {
     const { port } = app.server.address();

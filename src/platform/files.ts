@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { DATA_FOLDER, FILE_NAME } from './file-names';
 
 /**
  * The app's private files on the device. A file is named by its folder (ending in "/") and its
@@ -39,12 +40,10 @@ export class FileExistsError extends Error {
 }
 
 // Web: the Origin Private File System, one level of folders, paths written "opfs:///folder/name".
-// The service worker answers `<base>app-files/<name>` from the data folder (keep in sync with sw.js).
+// The service worker answers `<base>app-files/<name>` from the data folder.
 const SCHEME = 'opfs:///';
-export const DATA_FOLDER = 'app-files';
 const FOLDER = /^[a-z][a-z0-9-]{0,31}$/;
-/** Plain names only: no slashes, no leading dot, at most one extension (keep in sync with sw.js). */
-export const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(\.[A-Za-z0-9]{1,8})?$/;
+export { DATA_FOLDER, FILE_NAME };
 
 export function opfsFolderPath(folder: string): string {
   return `${SCHEME}${folder}/`;

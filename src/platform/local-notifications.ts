@@ -1,6 +1,20 @@
 import { Injectable } from '@angular/core';
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { del, get, set, update, type UseStore } from 'idb-keyval';
 import { _log } from './log';
+import {
+  PENDING_KEY,
+  type PendingNotification,
+  SHOWN_KEY,
+  type ShownNotificationData,
+  TAP_KEY,
+  TAP_MESSAGE,
+  isMarkOf,
+  isPendingNotification,
+  isShownMark,
+  notificationOptions,
+  notificationStore,
+  showPending,
+} from './notification-store';
 
 export interface NotificationRequest {
   id: number;
@@ -28,40 +42,11 @@ export abstract class LocalNotifications {
   abstract onFired(handler: NotificationHandler): void;
 }
 
-/** What is kept of a request until it is shown. */
-interface PendingNotification {
-  id: number;
-  title: string;
-  text: string;
-  icon: string;
-  at: number;
-  data: unknown;
-  launch: boolean;
-}
-
-/** What a shown notification carries, so that a tap can be routed back. */
-export interface ShownNotificationData {
-  kestrane: true;
-  id: number;
-  data: unknown;
-}
-
-/** Message from the service worker when a shown notification is tapped. */
-export const TAP_MESSAGE = 'kestrane-notification-tap';
-
 /** setTimeout fires at once past this delay, so longer waits are armed in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** Shared with the service worker, which leaves a tap here when no window was open. */
-const STATE_DB = 'kestrane-notifications';
-const STATE_STORE = 'state';
-const PENDING_KEY = 'pending';
-const TAP_KEY = 'tap';
-/** What the service worker showed while the app was closed, as `{ id, at }` of pending entries. */
-const SHOWN_KEY = 'shown';
-
 /** A handler list that keeps events arriving before the first handler, for that handler. */
-class EventChannel {
+export class EventChannel {
   private readonly handlers: NotificationHandler[] = [];
   private held: unknown[] = [];
 
@@ -80,7 +65,8 @@ class EventChannel {
 
 @Injectable()
 export class WebLocalNotifications extends LocalNotifications {
-  private readonly store: UseStore = createStore(STATE_DB, STATE_STORE);
+  /** Shared with the service worker, which leaves a tap here when no window was open. */
+  private readonly store: UseStore = notificationStore();
   private readonly tapped = new EventChannel();
   private readonly fired = new EventChannel();
   private readonly pending = new Map<number, PendingNotification>();
@@ -218,7 +204,7 @@ export class WebLocalNotifications extends LocalNotifications {
         SHOWN_KEY,
         (stored) => {
           const marks = (Array.isArray(stored) ? (stored as unknown[]) : []).filter(isShownMark);
-          shown = marks.some((mark) => mark.id === entry.id && mark.at === entry.at);
+          shown = marks.some((mark) => isMarkOf(mark, entry));
           return marks.filter((mark) => mark.id !== entry.id);
         },
         this.store,
@@ -231,25 +217,14 @@ export class WebLocalNotifications extends LocalNotifications {
 
   private async show(entry: PendingNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const data: ShownNotificationData = { kestrane: true, id: entry.id, data: entry.data };
-    const options: NotificationOptions = {
-      body: entry.text,
-      icon: new URL(entry.icon, document.baseURI).href,
-      data,
-      tag: `kestrane-${entry.id}`,
-    };
     try {
       const workers = navigator.serviceWorker;
       if (workers && (workers.controller || (await workers.getRegistration()))) {
-        const registration = await workers.ready;
-        await registration.showNotification(entry.title, options);
-        // Chromium now and then drops a notification it has just accepted; show it once more.
-        if (!(await isOnShow(registration, entry.id)))
-          await registration.showNotification(entry.title, options);
+        await showPending(await workers.ready, entry, document.baseURI);
         return;
       }
       // Without a service worker (development builds) the page shows it and routes its tap.
-      const shown = new Notification(entry.title, options);
+      const shown = new Notification(entry.title, notificationOptions(entry, document.baseURI));
       shown.onclick = () => this.tapped.emit(entry.data);
     } catch (error) {
       _log('error', 'LocalNotifications', 'show', 'notification not shown', error);
@@ -269,33 +244,4 @@ export class WebLocalNotifications extends LocalNotifications {
       await Notification.requestPermission().catch(() => undefined);
     }
   }
-}
-
-/** Whole, as `schedule` keeps it: an id, the texts, and a time that is a real instant. */
-function isPendingNotification(value: unknown): value is PendingNotification {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return (
-    Number.isSafeInteger(entry['id']) &&
-    typeof entry['title'] === 'string' &&
-    typeof entry['text'] === 'string' &&
-    typeof entry['icon'] === 'string' &&
-    typeof entry['at'] === 'number' &&
-    Number.isFinite(entry['at']) &&
-    typeof entry['launch'] === 'boolean'
-  );
-}
-
-/** The service worker's mark of an entry it showed: the entry's id and time. */
-function isShownMark(value: unknown): value is { id: number; at: number } {
-  if (typeof value !== 'object' || value === null) return false;
-  const mark = value as Record<string, unknown>;
-  return Number.isSafeInteger(mark['id']) && typeof mark['at'] === 'number';
-}
-
-async function isOnShow(registration: ServiceWorkerRegistration, id: number): Promise<boolean> {
-  const shown = await registration.getNotifications();
-  return shown.some(
-    (notification) => (notification.data as ShownNotificationData | null)?.id === id,
-  );
 }

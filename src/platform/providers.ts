@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { AppVersion, WebAppVersion } from './app-version';
 import { Camera, WebCamera } from './camera';
 import { ContactPicker, WebContactPicker } from './contact-picker';
+import { DeviceLocale, WebDeviceLocale } from './device-locale';
 import { ExternalApps, WebExternalApps } from './external-apps';
 import { Files, WebFiles } from './files';
 import { Geocoder, WebGeocoder } from './geocoder';
@@ -23,6 +24,7 @@ export const webPlatformProviders: Provider[] = [
   { provide: AppVersion, useClass: WebAppVersion },
   { provide: Geolocation, useClass: WebGeolocation },
   { provide: Geocoder, useClass: WebGeocoder },
+  { provide: DeviceLocale, useClass: WebDeviceLocale },
   { provide: ShareSheet, useClass: WebShareSheet },
   { provide: ContactPicker, useClass: WebContactPicker },
   { provide: Camera, useClass: WebCamera },

@@ -1,9 +1,11 @@
 /* global document, indexedDB, MutationObserver, window */
 // The journal backup with 500 notes and 300 photos of 200 KB: how long the export and the import
-// take, and the longest task the page ran meanwhile (the screen does not answer during one).
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// take, the longest task the page ran meanwhile (the screen does not answer during one) and the
+// memory the import took; then the same for a file whose photos swell far beyond its size.
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { highRatioBackup } from './high-ratio-backup.mjs';
 
 const NOTES = 500;
 const PHOTOS = 300;
@@ -75,6 +77,58 @@ async function seedJournal(page) {
   );
 }
 
+const MB = 1024 * 1024;
+
+function residentBytes(pid) {
+  try {
+    const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0; // the process has ended
+  }
+}
+
+/**
+ * Samples the resident memory of the browser's processes every 20 ms until `stop`: the peak of
+ * the largest renderer (the page, with its workers) and of all processes together, above where
+ * they started (the blobs of a page are held by the browser process).
+ */
+async function watchMemory(browser) {
+  const session = await browser.newBrowserCDPSession();
+  let processes = [];
+  const list = async () => {
+    processes = (await session.send('SystemInfo.getProcessInfo')).processInfo;
+  };
+  const sample = () => {
+    let total = 0;
+    let page = 0;
+    for (const { id, type } of processes) {
+      const bytes = residentBytes(id);
+      total += bytes;
+      if (type === 'renderer') page = Math.max(page, bytes);
+    }
+    return { total, page };
+  };
+  await list();
+  const start = sample();
+  const peak = { ...start };
+  const sampling = setInterval(() => {
+    const now = sample();
+    peak.total = Math.max(peak.total, now.total);
+    peak.page = Math.max(peak.page, now.page);
+  }, 20);
+  const listing = setInterval(() => void list().catch(() => undefined), 500);
+  return async () => {
+    clearInterval(sampling);
+    clearInterval(listing);
+    await session.detach();
+    return { page: peak.page, pageStart: start.page, total: peak.total - start.total };
+  };
+}
+
+const memoryLine = ({ page, pageStart, total }) =>
+  `page ${(page / MB).toFixed(0)} MB (from ${(pageStart / MB).toFixed(0)} MB), all processes +${(total / MB).toFixed(0)} MB`;
+
 async function openJournal(page, base) {
   await page.goto(`${base}/tabs/journal`);
   await page.locator('app-backup-controls ion-button').first().waitFor();
@@ -82,29 +136,32 @@ async function openJournal(page, base) {
 
 /** Starts watching for long tasks and for the backup line that ends the work. */
 function watch(page, done) {
-  return page.evaluate((pattern) => {
-    const state = { start: 0, longest: 0 };
-    window.__backupBench = state;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        if (state.start && entry.startTime + entry.duration >= state.start)
-          state.longest = Math.max(state.longest, entry.duration);
-    }).observe({ type: 'longtask' });
-    // The tap, or the chosen file reaching the app, starts the clock.
-    const begin = () => (state.start ||= performance.now());
-    document.addEventListener('click', begin, { capture: true, once: true });
-    document.addEventListener('change', begin, { capture: true, once: true });
-    return new Promise((resolve) => {
-      const status = document.querySelector('app-backup-controls .result');
-      const seen = new MutationObserver(() => {
-        if (!new RegExp(pattern).test(status.textContent)) return;
-        seen.disconnect();
-        state.end = performance.now();
-        resolve();
+  return page.evaluate(
+    ([pattern, flags]) => {
+      const state = { start: 0, longest: 0 };
+      window.__backupBench = state;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (state.start && entry.startTime + entry.duration >= state.start)
+            state.longest = Math.max(state.longest, entry.duration);
+      }).observe({ type: 'longtask' });
+      // The tap, or the chosen file reaching the app, starts the clock.
+      const begin = () => (state.start ||= performance.now());
+      document.addEventListener('click', begin, { capture: true, once: true });
+      document.addEventListener('change', begin, { capture: true, once: true });
+      return new Promise((resolve) => {
+        const status = document.querySelector('app-backup-controls .result');
+        const seen = new MutationObserver(() => {
+          if (!new RegExp(pattern, flags).test(status.textContent)) return;
+          seen.disconnect();
+          state.end = performance.now();
+          resolve();
+        });
+        seen.observe(status, { childList: true, subtree: true, characterData: true });
       });
-      seen.observe(status, { childList: true, subtree: true, characterData: true });
-    });
-  }, done.source);
+    },
+    [done.source, done.flags],
+  );
 }
 
 async function finished(page, ended) {
@@ -119,12 +176,51 @@ async function finished(page, ended) {
   });
 }
 
+/**
+ * Imports the file on a fresh phone: the time, the longest task, the line and the memory; after
+ * `limit` ms the line shown then, marked as not ended.
+ */
+async function importOnFreshPhone(browser, base, file, done, limit = 600_000) {
+  const to = await phone(browser);
+  try {
+    const page = await to.newPage();
+    await openJournal(page, base);
+    const ended = watch(page, done);
+    const memory = await watchMemory(browser);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import journal' }).click();
+    await (await chooser).setFiles(file);
+    let timer;
+    const timeUp = new Promise((resolve) => (timer = setTimeout(resolve, limit)));
+    const result = await Promise.race([finished(page, ended), timeUp.then(() => undefined)]);
+    clearTimeout(timer);
+    if (result) return { ...result, memory: await memory() };
+    const line = await page.locator('app-backup-controls .result').textContent();
+    return {
+      ms: limit,
+      longest: NaN,
+      line: `${line.trim()} (no end after ${limit / 1000} s)`,
+      memory: await memory(),
+    };
+  } finally {
+    await to.close();
+  }
+}
+
+const timing = (results) =>
+  `${median(results.map((r) => r.ms)).toFixed(0)} ms, longest task ${median(results.map((r) => r.longest)).toFixed(0)} ms (${results.map((r) => `${r.ms.toFixed(0)}/${r.longest.toFixed(0)}`).join(', ')})`;
+
+/** The run whose memory was the median one, by the page's peak. */
+const medianMemory = (results) =>
+  [...results].sort((a, b) => a.memory.page - b.memory.page)[Math.floor(results.length / 2)].memory;
+
 /** Runs the backup figures and reports them through `report(figure, value, budget, ok)`. */
 export async function benchBackup({ browser, base, report, runs = 3 }) {
   const folder = mkdtempSync(join(tmpdir(), 'kestrane-backup-'));
   const rounds = Math.max(1, Math.min(runs, 3));
   const exports = [];
   const imports = [];
+  const swollen = [];
   let file;
   try {
     const from = await phone(browser);
@@ -143,33 +239,35 @@ export async function benchBackup({ browser, base, report, runs = 3 }) {
     await from.close();
 
     for (let i = 0; i < rounds; i += 1) {
-      const to = await phone(browser);
-      const other = await to.newPage();
-      await openJournal(other, base);
-      const ended = watch(other, /notes? added/);
-      const chooser = other.waitForEvent('filechooser');
-      await other.getByRole('button', { name: 'Import journal' }).click();
-      await (await chooser).setFiles(file);
-      const result = await finished(other, ended);
+      const result = await importOnFreshPhone(browser, base, file, /notes? added/);
       if (!result.line.startsWith(`${NOTES} notes added, 0 already`))
         throw new Error(`import said: ${result.line}`);
       imports.push(result);
-      await to.close();
     }
+
+    const bomb = join(folder, 'high-ratio.zip');
+    writeFileSync(bomb, highRatioBackup());
+    for (let i = 0; i < rounds; i += 1)
+      swollen.push(await importOnFreshPhone(browser, base, bomb, /nothing was changed/i, 120_000));
   } finally {
     const size = file ? statSync(file).size : 0;
     rmSync(folder, { recursive: true, force: true });
-    for (const [what, results] of [
-      ['export', exports],
-      ['import', imports],
-    ]) {
-      if (results.length === 0) continue;
+    const backup = `${NOTES} notes with ${PHOTOS} photos of 200 KB (${(size / MB).toFixed(1)} MB file)`;
+    if (exports.length > 0)
+      report(`journal backup export, ${backup}`, timing(exports), 'reported', true);
+    if (imports.length > 0)
       report(
-        `journal backup ${what}, ${NOTES} notes with ${PHOTOS} photos of 200 KB (${(size / 1024 / 1024).toFixed(1)} MB file)`,
-        `${median(results.map((r) => r.ms)).toFixed(0)} ms, longest task ${median(results.map((r) => r.longest)).toFixed(0)} ms (${results.map((r) => `${r.ms.toFixed(0)}/${r.longest.toFixed(0)}`).join(', ')})`,
+        `journal backup import, ${backup}`,
+        `${timing(imports)}; peak memory: ${memoryLine(medianMemory(imports))}`,
         'reported',
         true,
       );
-    }
+    if (swollen.length > 0)
+      report(
+        'journal backup import, 60 photos of 31 MB each in a 1.9 MB file',
+        `"${swollen[0].line}" after ${timing(swollen)}; peak memory: ${memoryLine(medianMemory(swollen))}`,
+        'refused, memory as for a normal backup',
+        swollen.every((result) => /is not a journal backup/.test(result.line)),
+      );
   }
 }

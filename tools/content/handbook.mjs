@@ -5,9 +5,14 @@
 //   title: Men’s Health Checks
 //   banner: none            (optional; default: the next banner picture of the category)
 //   -->
-// Ids are 1..n in file order; banners are numbered over the topics that have one.
+// Ids are 1..n in file order; banners are numbered over the topics that have one. The mental and
+// social articles end with the help block (content/help.md), and every phone number becomes a
+// link to its number from the number table, which refuses a number it lacks or marks closed.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { parseDocument } from './documents.mjs';
+import { helpBlocks, helpCategories, helpHtml, helpPath } from './help.mjs';
+import { linkNumbers, readNumberTable } from './numbers.mjs';
 
 export const categories = ['physical', 'mental', 'social'];
 
@@ -35,6 +40,10 @@ export function parseArticle(text, file) {
 }
 
 export async function buildHandbook(root) {
+  const table = await readNumberTable(root);
+  const help = helpHtml(
+    helpBlocks(parseDocument(await readFile(join(root, helpPath), 'utf8'), helpPath)),
+  );
   for (const category of categories) {
     const dir = join(root, 'content/handbook', category);
     let files;
@@ -50,7 +59,9 @@ export async function buildHandbook(root) {
       const banner = article.hasBanner
         ? `assets/handbookdata/imgs/${category}/${++picture}.png`
         : '';
-      topics.push({ id: i + 1, title: article.title, banner, content: article.body });
+      const body = helpCategories.includes(category) ? `${article.body} ${help}` : article.body;
+      const content = linkNumbers(body, table, `${category}/${file}`);
+      topics.push({ id: i + 1, title: article.title, banner, content });
     }
     const out = join(root, 'assets/handbookdata');
     await mkdir(out, { recursive: true });

@@ -17,6 +17,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { inputsStamp, keptBuild, outputStamp } from '../build-stamp.mjs';
+import { bundleWorker } from '../worker.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -74,7 +75,7 @@ describe('the service worker written by the build', () => {
         'pdfjs/cmaps/78-H.bcmap',
       ]);
       // The rest of the worker is the app's own.
-      const source = readFileSync(join(REPO, 'src/sw.js'), 'utf8');
+      const source = bundleWorker();
       assert.equal(
         output.read('sw.js').replace(/^const PRECACHE = .*;$/m, ''),
         source.replace(/^const PRECACHE = .*;$/m, ''),

@@ -19,7 +19,10 @@ function records(file) {
 
 async function withServer(env, run) {
   const build = makeBuild();
-  const server = await startServer(build, env);
+  const server = await startServer(build, env).catch((error) => {
+    build.remove();
+    throw error;
+  });
   try {
     await run(server, build);
   } finally {
@@ -32,7 +35,7 @@ const post = (server, body, headers = FORM) =>
   server.request({ method: 'POST', path: '/api/evaluations', headers, body });
 
 describe('the evaluation receiver', () => {
-  // `self` stands for the server's own origin, known once it listens.
+  // `self` stands for the server's own origin and `{port}` for its port, known once it listens.
   const requests = [
     {
       name: 'a form post',
@@ -58,6 +61,25 @@ describe('the evaluation receiver', () => {
       status: 403,
     },
     { name: 'a post from an opaque origin', headers: { Origin: 'null' }, status: 403 },
+    {
+      name: 'a post from the app served as localhost',
+      headers: {
+        Host: 'localhost:{port}',
+        Origin: 'http://localhost:{port}',
+        'Sec-Fetch-Site': 'same-origin',
+      },
+      status: 200,
+    },
+    {
+      name: 'a page of another name pointed at this server (DNS rebinding)',
+      headers: {
+        Host: 'evil.example:{port}',
+        Origin: 'http://evil.example:{port}',
+        'Sec-Fetch-Site': 'same-origin',
+      },
+      status: 403,
+    },
+    { name: 'a page on another port', headers: { Origin: 'http://127.0.0.1:1' }, status: 403 },
     { name: 'a cross-site fetch', headers: { 'Sec-Fetch-Site': 'cross-site' }, status: 403 },
     {
       name: 'a fetch from a sibling site',
@@ -88,6 +110,8 @@ describe('the evaluation receiver', () => {
     { name: 'no content type', headers: { 'Content-Type': undefined }, status: 415 },
     { name: 'an empty body', body: '', status: 400 },
     { name: 'separators only', body: '&&&', status: 400 },
+    { name: 'an empty field name and value', body: '&&&=&', status: 400 },
+    { name: 'a value without a field name', fields: [['', 'Yes']], status: 400 },
     { name: 'a body over 16 KB', fields: [['answer4', 'x'.repeat(16 * 1024)]], status: 413 },
     { name: 'a read', method: 'GET', body: undefined, status: 405 },
     { name: 'a post below another path', path: '//elsewhere/api/evaluations', status: 400 },
@@ -102,7 +126,8 @@ describe('the evaluation receiver', () => {
         const headers = { ...FORM };
         for (const [name, value] of Object.entries(row.headers ?? {})) {
           if (value === undefined) delete headers[name];
-          else headers[name] = value === 'self' ? `http://127.0.0.1:${server.port}` : value;
+          else if (value === 'self') headers[name] = `http://127.0.0.1:${server.port}`;
+          else headers[name] = value.replaceAll('{port}', server.port);
         }
         let body = 'body' in row ? row.body : form(fields);
         if (row.gzip) body = gzipSync(body);
@@ -173,25 +198,72 @@ describe('the evaluation receiver', () => {
     });
   }
 
-  test('an append that fails for want of space leaves the file as it was', async () => {
-    await withServer({}, async (server, build) => {
-      server.limit('fsize', 1024);
-      const record = (index, size) =>
-        form([
-          ['surveytype', `full-${index}`],
-          ['answer1', 'x'.repeat(size)],
-        ]);
-      assert.equal((await post(server, record(1, 360))).status, 200);
-      assert.equal((await post(server, record(2, 360))).status, 200);
-      const before = readFileSync(build.evaluations, 'utf8');
-      assert.equal((await post(server, record(3, 360))).status, 500);
-      assert.equal(readFileSync(build.evaluations, 'utf8'), before);
-      assert.equal((await post(server, record(4, 60))).status, 200);
-      assert.deepEqual(
-        records(build.evaluations).map((line) => line.surveytype),
-        ['full-1', 'full-2', 'full-4'],
-      );
-      assert.ok(await server.answers(), server.output());
+  // Each record is about 1.5 KB: two fit on a 4 KB disk, a third does not, a short fourth does.
+  const unwritable = [
+    {
+      name: 'a file-size limit (EFBIG)',
+      prepare: (server) => server.limit('fsize', 4096),
+    },
+    { name: 'a full disk (ENOSPC)', disk: 'size=4k' },
+    {
+      name: 'a read-only disk (EROFS)',
+      disk: 'size=64k',
+      lock: (server) => server.remount('ro'),
+      unlock: (server) => server.remount('rw'),
+    },
+  ];
+  for (const { name, disk, prepare, lock, unlock } of unwritable) {
+    test(`an append refused by ${name} gets 507 and leaves the file as it was`, async () => {
+      const build = makeBuild();
+      const server = await startServer(build, {}, { disk });
+      try {
+        prepare?.(server);
+        const record = (index, size) =>
+          form([
+            ['surveytype', `full-${index}`],
+            ['answer1', 'x'.repeat(size)],
+          ]);
+        assert.equal((await post(server, record(1, 1500))).status, 200);
+        assert.equal((await post(server, record(2, 1500))).status, 200);
+        lock?.(server);
+        const before = readFileSync(server.evaluations, 'utf8');
+        const refused = await post(server, record(3, 1500));
+        assert.equal(refused.status, 507, refused.body.toString());
+        assert.equal(readFileSync(server.evaluations, 'utf8'), before);
+        unlock?.(server);
+        assert.equal((await post(server, record(4, 60))).status, 200);
+        assert.deepEqual(
+          records(server.evaluations).map((line) => line.surveytype),
+          ['full-1', 'full-2', 'full-4'],
+        );
+        assert.ok(await server.answers(), server.output());
+      } finally {
+        await server.stop();
+        build.remove();
+      }
     });
+  }
+
+  test('the host names a page may post from follow the setting', async () => {
+    const env = { KESTRANE_ALLOWED_HOSTS: 'App.Kestrane.Example, ::1' };
+    await withServer(env, async (server) => {
+      const cases = [
+        { host: 'app.kestrane.example', status: 200 },
+        { host: '[::1]', status: 200 },
+        { host: 'localhost', status: 403 },
+      ];
+      for (const { host, status } of cases) {
+        const response = await post(server, form([['surveytype', host]]), {
+          ...FORM,
+          Host: `${host}:${server.port}`,
+          Origin: `http://${host}:${server.port}`,
+        });
+        assert.equal(response.status, status, host);
+      }
+    });
+    await assert.rejects(
+      withServer({ KESTRANE_ALLOWED_HOSTS: 'https://app.kestrane.example/' }, () => {}),
+      /KESTRANE_ALLOWED_HOSTS must be host names/,
+    );
   });
 });

@@ -1,11 +1,39 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
-import { indexHtml, makeBuild, rawConnection, startServer, WEBHOOK } from './support.mjs';
+import {
+  form,
+  indexHtml,
+  makeBuild,
+  rawConnection,
+  rawRequest,
+  startServer,
+  WEBHOOK,
+} from './support.mjs';
 
 const NAVIGATE = { 'Sec-Fetch-Mode': 'navigate', Accept: 'text/html' };
+
+/** The headers that every answer carries, whoever writes it. */
+function assertSecurityHeaders(headers, label) {
+  assert.match(headers['content-security-policy'], /^default-src 'self'; /, label);
+  assert.match(
+    headers['content-security-policy'],
+    new RegExp(`connect-src 'self' ${new URL(WEBHOOK).origin};`),
+    label,
+  );
+  assert.match(headers['content-security-policy'], /frame-ancestors 'none'/, label);
+  assert.equal(headers['x-content-type-options'], 'nosniff', label);
+  assert.equal(headers['referrer-policy'], 'no-referrer', label);
+  assert.equal(headers['x-frame-options'], 'DENY', label);
+  assert.equal(
+    headers['permissions-policy'],
+    'camera=(self), geolocation=(self), microphone=()',
+    label,
+  );
+}
 
 describe('the static server', () => {
   let build;
@@ -131,21 +159,7 @@ describe('the static server', () => {
   test('every answer carries the security headers, with the webhook allowed', async () => {
     for (const path of ['/', '/main-AAAAAAAA.js', '/missing.js', '//%']) {
       const { headers } = await server.request({ path });
-      assert.match(headers['content-security-policy'], /^default-src 'self'; /, path);
-      assert.match(
-        headers['content-security-policy'],
-        new RegExp(`connect-src 'self' ${new URL(WEBHOOK).origin};`),
-        path,
-      );
-      assert.match(headers['content-security-policy'], /frame-ancestors 'none'/, path);
-      assert.equal(headers['x-content-type-options'], 'nosniff', path);
-      assert.equal(headers['referrer-policy'], 'no-referrer', path);
-      assert.equal(headers['x-frame-options'], 'DENY', path);
-      assert.equal(
-        headers['permissions-policy'],
-        'camera=(self), geolocation=(self), microphone=()',
-        path,
-      );
+      assertSecurityHeaders(headers, path);
     }
   });
 
@@ -169,6 +183,43 @@ describe('the static server', () => {
       assert.equal(again.status, 304, path);
     }
   });
+  // Sent whole, then the client's side of the connection closed, as `printf … | nc` does.
+  const halfClosed = [
+    { name: 'the app', request: 'GET / HTTP/1.1', status: 200, body: '<app-root>' },
+    {
+      name: 'a bundle',
+      request: 'GET /main-AAAAAAAA.js HTTP/1.1',
+      status: 200,
+      body: 'console.log(',
+    },
+    {
+      name: 'an app address',
+      request: 'GET /tabs/home HTTP/1.1\r\nSec-Fetch-Mode: navigate',
+      status: 200,
+      body: '<app-root>',
+    },
+    { name: 'a file over HTTP/1.0', request: 'GET /sw.js HTTP/1.0', status: 200, body: 'push' },
+    { name: 'a missing file', request: 'GET /missing.js HTTP/1.1', status: 404 },
+    {
+      name: 'an evaluation post',
+      request:
+        'POST /api/evaluations HTTP/1.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+        `Content-Length: 16\r\n\r\n${form([['surveytype', 'probe']])}`,
+      status: 200,
+      body: '{"ok":true}',
+    },
+  ];
+  for (const { name, request, status, body } of halfClosed) {
+    test(`${name} is answered to a client that half-closes after asking`, async () => {
+      const [head, content = ''] = request.split('\r\n\r\n');
+      const text = `${head}\r\nHost: 127.0.0.1\r\n\r\n${content}`;
+      const response = await rawRequest(server.port, text);
+      assert.equal(response.status, status, JSON.stringify(response));
+      if (body) assert.ok(response.body.includes(body), response.body);
+      assert.equal(response.open, false, 'the server closes the connection once it has answered');
+      assertSecurityHeaders(response.headers, name);
+    });
+  }
 });
 
 describe("the page's own inline script", () => {
@@ -186,7 +237,7 @@ describe("the page's own inline script", () => {
     const build = makeBuild();
     const first = "document.title = 'Day 1';";
     build.write('index.html', page(first));
-    const server = await startServer(build);
+    const server = await startServer(build, { KESTRANE_POLICY_CHECK_MS: '20' });
     try {
       const before = await server.request({ path: '/' });
       assert.deepEqual(scriptSources(before.headers['content-security-policy']), [
@@ -196,8 +247,8 @@ describe("the page's own inline script", () => {
 
       const second = "document.title = 'Day 2';\n";
       build.write('index.html', page(second));
-      // The server looks at the build at most once a second.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // The server looks at the build at most once in the interval set.
+      await new Promise((resolve) => setTimeout(resolve, 60));
       await server.request({ path: '/' });
       const after = await server.request({ path: '/' });
       assert.deepEqual(scriptSources(after.headers['content-security-policy']), [
@@ -243,6 +294,34 @@ describe('files that cannot be opened', () => {
     }
   });
 
+  const unreadable = [
+    { name: 'index.html gone', file: 'browser/index.html', breakIt: (build) => build.clear() },
+    {
+      name: 'settings.json half written',
+      file: 'settings.json',
+      breakIt: (build) => writeFileSync(join(build.out, 'settings.json'), '{"feedbackWeb'),
+    },
+  ];
+  for (const { name, file, breakIt } of unreadable) {
+    test(`with ${name}, the log names it and the policy stays`, async () => {
+      const build = makeBuild();
+      const server = await startServer(build, { KESTRANE_POLICY_CHECK_MS: '20' });
+      try {
+        breakIt(build);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        const { headers } = await server.request({ path: '/missing.js' });
+        assertSecurityHeaders(headers, name);
+        const logged = [...server.output().matchAll(/could not read (\S+)/g)].map(
+          ([, path]) => path,
+        );
+        assert.deepEqual([...new Set(logged)], [join(build.out, file)], server.output());
+      } finally {
+        await server.stop();
+        build.remove();
+      }
+    });
+  }
+
   test('out of file descriptors, a file gets 503 and the server goes on', async () => {
     const build = makeBuild();
     const server = await startServer(build);
@@ -285,7 +364,7 @@ async function settledDescriptors(pid) {
   return new Set(last.split(',').map(Number));
 }
 
-describe('time limits', () => {
+describe('answers that Node writes itself, and time limits', () => {
   let build;
   let server;
   before(async () => {
@@ -296,6 +375,56 @@ describe('time limits', () => {
     await server.stop();
     build.remove();
   });
+
+  const refused = [
+    { name: 'a request line that is no HTTP', request: 'GARBAGE\r\n\r\n', status: 400 },
+    {
+      name: 'a header name with a space',
+      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Name: x\r\n\r\n',
+      status: 400,
+    },
+    { name: 'HTTP/1.1 without a Host', request: 'GET / HTTP/1.1\r\n\r\n', status: 400 },
+    {
+      name: 'an expectation other than 100-continue',
+      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 200-ok\r\n\r\n',
+      status: 417,
+    },
+    {
+      name: 'headers over 16 KB',
+      request: `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
+    {
+      name: 'a broken chunk in a post',
+      request:
+        'POST /api/evaluations HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      status: 400,
+    },
+    {
+      name: 'a chunk extension over 16 KB',
+      request:
+        'POST /api/evaluations HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n' +
+        `1;x=${'a'.repeat(20_000)}\r\n`,
+      status: 413,
+    },
+    {
+      name: 'headers that stop arriving',
+      request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      status: 408,
+    },
+  ];
+  for (const { name, request, status } of refused) {
+    test(`${name} gets ${status} with the security headers, and the server goes on`, async () => {
+      const response = await rawRequest(server.port, request, { halfClose: false });
+      assert.equal(response.status, status, JSON.stringify(response));
+      assertSecurityHeaders(response.headers, name);
+      assert.equal(response.headers['cache-control'], 'no-store', name);
+      assert.equal(response.open, false, 'the server closes the connection');
+      assert.ok(await server.answers(), server.output());
+    });
+  }
 
   test('a client that drips its headers is cut off', async () => {
     const { socket, closed } = rawConnection(server.port);

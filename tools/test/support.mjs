@@ -54,16 +54,29 @@ export function indexHtml(script) {
 /**
  * Starts `tools/serve.mjs` on a free loopback port. SIGXFSZ is ignored from the start, so that a
  * file-size limit set later makes writes fail with EFBIG instead of killing the process.
+ *
+ * With `disk` (tmpfs mount options such as `size=4k`) the evaluations file is on a disk of its
+ * own, mounted in a mount namespace of the server's, so that it can fill up or be made read-only
+ * without touching the machine's; `evaluations` is then where the test reads the file.
  */
-export async function startServer(build, env = {}) {
-  const child = spawn('sh', ['-c', "trap '' XFSZ; exec node tools/serve.mjs"], {
+export async function startServer(build, env = {}, { disk } = {}) {
+  const evaluations = disk ? join(build.out, 'disk', 'evaluations.jsonl') : build.evaluations;
+  const serve = "trap '' XFSZ; exec node tools/serve.mjs";
+  let command = ['sh', '-c', serve];
+  if (disk) {
+    mkdirSync(dirname(evaluations));
+    const mount = `mount -t tmpfs -o "$1" kestrane "$2" && ${serve}`;
+    command = ['unshare', '--user', '--map-root-user', '--mount', 'sh', '-c', mount, 'sh', disk];
+    command.push(dirname(evaluations));
+  }
+  const child = spawn(command[0], command.slice(1), {
     cwd: REPO,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
       KESTRANE_OUT: build.out,
-      KESTRANE_EVALUATIONS_FILE: build.evaluations,
+      KESTRANE_EVALUATIONS_FILE: evaluations,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,6 +101,8 @@ export async function startServer(build, env = {}) {
   return {
     port,
     child,
+    // The server's own view of its files, mounts included.
+    evaluations: disk ? `/proc/${child.pid}/root${evaluations}` : evaluations,
     output: () => output,
     request: (options) => send(port, options),
     /** Whether the process is still there and still answers a page load. */
@@ -103,6 +118,19 @@ export async function startServer(build, env = {}) {
     limit(resource, value) {
       const result = spawnSync('prlimit', [`--pid=${child.pid}`, `--${resource}=${value}:`]);
       if (result.status !== 0) throw new Error(`prlimit failed: ${result.stderr}`);
+    },
+    /** Makes the server's own disk read-only (`ro`) or writable again (`rw`). */
+    remount(mode) {
+      const result = spawnSync('nsenter', [
+        `--target=${child.pid}`,
+        '--user',
+        '--mount',
+        'mount',
+        '-o',
+        `remount,${mode}`,
+        dirname(evaluations),
+      ]);
+      if (result.status !== 0) throw new Error(`remount failed: ${result.stderr}`);
     },
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
@@ -147,6 +175,33 @@ export function rawConnection(port) {
   socket.on('error', () => {});
   const closed = new Promise((done) => socket.on('close', () => done(Date.now())));
   return { socket, closed, received: () => received };
+}
+
+/**
+ * Sends `text` exactly as written on a connection of its own, then half-closes it unless told
+ * not to, and waits for the server to close. Answers the status, headers (names in lower case)
+ * and body as text, and whether the connection was still open after `timeout`.
+ */
+export async function rawRequest(port, text, { halfClose = true, timeout = 4_000 } = {}) {
+  const { socket, closed, received } = rawConnection(port);
+  socket.write(text);
+  if (halfClose) socket.end();
+  let timer;
+  const open = await Promise.race([
+    closed.then(() => false),
+    new Promise((done) => (timer = setTimeout(() => done(true), timeout))),
+  ]);
+  clearTimeout(timer);
+  socket.destroy();
+  const answer = received();
+  const end = answer.indexOf('\r\n\r\n');
+  const [statusLine, ...lines] = answer.slice(0, end).split('\r\n');
+  const headers = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: answer.slice(end + 4), open };
 }
 
 /** A form body, fields in the given order. */

@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
@@ -145,6 +146,31 @@ describe('ChallengeMarkerService', () => {
     );
     await expect(service.setStatusToStorage(allNull().challenges)).resolves.toBe(false);
     expect(await stored()).toEqual(withStatus(5, 0));
+  });
+
+  it('keeps the days two tabs change at once, and tells the other tab', async () => {
+    await store.set('challenges', allNull());
+    const other = Injector.create({
+      providers: [
+        { provide: KeyValueStore, useValue: new WebKeyValueStore() },
+        ChallengeMarkerService,
+      ],
+    }).get(ChallengeMarkerService);
+    let heard = 0;
+    const stop = other.watchProgress(() => (heard += 1));
+
+    await Promise.all([
+      service.startChallenge(3, 0),
+      other.startChallenge(5, 0),
+      service.startChallenge(3, 1),
+      other.startChallenge(12, 0),
+    ]);
+    const expected = withStatus(3, 1);
+    expected.challenges[4].status = 0;
+    expected.challenges[11].status = 0;
+    expect(await stored()).toEqual(expected);
+    await vi.waitFor(() => expect(heard).toBe(2));
+    stop();
   });
 
   it('lets the first opening go on when its write is refused', async () => {

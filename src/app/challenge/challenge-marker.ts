@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { _log } from '../../platform/log';
-import { KeyValueStore, MissingKeyError } from '../../platform/storage';
+import {
+  KeyValueStore,
+  MissingKeyError,
+  type StoredChange,
+  UNCHANGED,
+} from '../../platform/storage';
 import { CLOSING_ORDER, type ChallengeRecord } from './challenge-record';
 
 /** null: not started; 0: started; 1: completed. */
@@ -47,9 +52,18 @@ function toDayNumber(day: number | string): number {
   return day.trim() === '' ? NaN : Number(day);
 }
 
+/** The day has no entry in the stored progress, or no progress is stored: nothing was changed. */
+class NoProgressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoProgressError';
+  }
+}
+
 /**
- * The 18 day statuses, kept under `challenges`. Holds nothing in memory: every operation reads or
- * rewrites the whole stored value.
+ * The 18 day statuses, kept under `challenges`. Holds nothing in memory: every operation reads the
+ * stored value, and every change is a read-modify-write of it under the lock that all open copies
+ * of the app (each tab) share, so that a day changed in one tab is never set back by another.
  */
 @Injectable({ providedIn: 'root' })
 export class ChallengeMarkerService {
@@ -60,16 +74,21 @@ export class ChallengeMarkerService {
     const fresh: ChallengeStat[] = records
       .filter((record) => record.order !== CLOSING_ORDER)
       .map((record) => ({ challengeNo: record.order, status: null }));
-    if ((await this.getChallengesStats()) === undefined) void this.setStatusToStorage(fresh);
+    if ((await this.getChallengesStats()) !== undefined) return;
+    // Checked again under the lock: another tab may have stored progress meanwhile.
+    const write = this.write((stored) =>
+      isChallengeProgress(stored) ? UNCHANGED : { challenges: fresh },
+    );
+    // Not waited for; a refused write is logged by it.
+    write.catch(() => undefined);
   }
 
   /** Rewrites the whole value; true once stored. A refused write is logged and answers false. */
   async setStatusToStorage(challenges: ChallengeStat[]): Promise<boolean> {
     try {
-      await this.store.set<ChallengeProgress>(KEY, { challenges });
+      await this.write(() => ({ challenges }));
       return true;
-    } catch (error) {
-      _log('error', 'ChallengeMarkerService', 'setStatusToStorage', 'error storing item', error);
+    } catch {
       return false;
     }
   }
@@ -79,17 +98,10 @@ export class ChallengeMarkerService {
     try {
       const stored = await this.store.get<unknown>(KEY);
       if (isChallengeProgress(stored)) return stored;
-      _log(
-        'error',
-        'ChallengeMarkerService',
-        'getChallengesStats',
-        'Error No Items Stored',
-        stored,
-      );
+      logNoProgress('error', stored);
     } catch (error) {
       // Nothing stored is the state before the first visit to the challenge tab.
-      const level = error instanceof MissingKeyError ? 'warn' : 'error';
-      _log(level, 'ChallengeMarkerService', 'getChallengesStats', 'Error No Items Stored', error);
+      logNoProgress(error instanceof MissingKeyError ? 'warn' : 'error', error);
     }
     return undefined;
   }
@@ -99,15 +111,24 @@ export class ChallengeMarkerService {
    * progress is stored, the day has no entry or the store refuses the write.
    */
   async startChallenge(day: number, status: ChallengeStatus): Promise<void> {
-    const stored = await this.getChallengesStats();
-    if (!stored) throw new Error('no challenge progress stored');
-    if (!stored.challenges.some((stat) => stat.challengeNo === day))
-      throw new Error(`no challenge progress for day ${day}`);
-    const challenges = stored.challenges.map((stat) =>
-      stat.challengeNo === day ? { challengeNo: day, status } : stat,
-    );
-    if (!(await this.setStatusToStorage(challenges)))
-      throw new Error(`progress of day ${day} not stored`);
+    try {
+      await this.write((stored) => {
+        if (!isChallengeProgress(stored)) {
+          logNoProgress('error', stored);
+          throw new NoProgressError('no challenge progress stored');
+        }
+        if (!stored.challenges.some((stat) => stat.challengeNo === day))
+          throw new NoProgressError(`no challenge progress for day ${day}`);
+        return {
+          challenges: stored.challenges.map((stat) =>
+            stat.challengeNo === day ? { challengeNo: day, status } : stat,
+          ),
+        };
+      });
+    } catch (error) {
+      if (error instanceof NoProgressError) throw error;
+      throw new Error(`progress of day ${day} not stored`, { cause: error });
+    }
   }
 
   /** The day's entry, or nothing when no entry has that number. Rejects when no progress is stored. */
@@ -117,4 +138,24 @@ export class ChallengeMarkerService {
     const wanted = toDayNumber(day);
     return stored.challenges.find((stat) => stat.challengeNo === wanted);
   }
+
+  /** Calls `listener` each time another tab has changed the progress; returns the call that stops it. */
+  watchProgress(listener: () => void): () => void {
+    return this.store.watch(KEY, listener);
+  }
+
+  /** Every write of the progress: refused writes are logged as the store wrapper's "error storing item". */
+  private async write(change: StoredChange<ChallengeProgress>): Promise<void> {
+    try {
+      await this.store.update(KEY, change);
+    } catch (error) {
+      if (!(error instanceof NoProgressError))
+        _log('error', 'ChallengeMarkerService', 'setStatusToStorage', 'error storing item', error);
+      throw error;
+    }
+  }
+}
+
+function logNoProgress(level: 'warn' | 'error', value: unknown): void {
+  _log(level, 'ChallengeMarkerService', 'getChallengesStats', 'Error No Items Stored', value);
 }

@@ -5,7 +5,7 @@ import { KeyValueStore, WebKeyValueStore } from '../../platform/storage';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { countryNameFor } from '../../platform/geocoder';
-import { ContactStorageService, selectionFitsCountry } from './contact-storage';
+import { ContactStorageService, selectionCountry, selectionFitsCountry } from './contact-storage';
 import { EMERGENCY_COUNTRIES } from './emergency-countries';
 import type { Directory, DirectoryRecord } from './emergency-record';
 import { selectCountry } from './emergency-selection';
@@ -111,7 +111,7 @@ describe('ContactStorageService', () => {
         'Australia',
         false,
       ],
-      ["Australia's fourteen beside Australia", AUSTRALIA, 'Australia', true],
+      ["Australia's fifteen beside Australia", AUSTRALIA, 'Australia', true],
       ["Ireland's nine, the LGBT line included, beside Ireland", IRELAND, 'Ireland', true],
       [
         'an older, shorter selection beside its country',
@@ -165,6 +165,48 @@ describe('ContactStorageService', () => {
       await service.addCountry('Australia');
       await expect(service.getContacts()).resolves.toEqual(AUSTRALIA);
       await expect(service.getCountry()).resolves.toBe('Australia');
+    });
+
+    it.each<[string, Directory, string | undefined, Directory | undefined, string | undefined]>([
+      ["Australia's beside Australia", AUSTRALIA, 'Australia', AUSTRALIA, 'Australia'],
+      [
+        "Australia's beside New Zealand, whose write was refused",
+        AUSTRALIA,
+        'New Zealand',
+        AUSTRALIA,
+        'Australia',
+      ],
+      ["Australia's without a country", AUSTRALIA, undefined, AUSTRALIA, 'Australia'],
+      ["Ireland's nine beside Australia", IRELAND, 'Australia', IRELAND, 'Ireland'],
+      [
+        'an older, shorter selection beside a country without entries',
+        { australia_lifeline: LIFELINE },
+        'Oman',
+        { australia_lifeline: LIFELINE },
+        'Australia',
+      ],
+      ['no entries beside Australia', {}, 'Australia', undefined, undefined],
+      ['no entries without a country', {}, undefined, {}, undefined],
+      [
+        'one Irish entry among the Australian ones',
+        { ...AUSTRALIA, ireland: IRELAND['ireland'] },
+        'Australia',
+        undefined,
+        undefined,
+      ],
+    ])('the saved selection of %s', async (_what, selection, country, shown, shownCountry) => {
+      await store.set('contacts', selection);
+      if (country !== undefined) await store.set('country', country);
+      await expect(service.getSavedSelection()).resolves.toEqual(
+        shown === undefined ? undefined : { contacts: shown, country: shownCountry },
+      );
+    });
+
+    it('names every country of the directory from its own selection', () => {
+      for (const { iso } of EMERGENCY_COUNTRIES) {
+        const name = countryNameFor(iso);
+        expect(selectionCountry(selectCountry(DIRECTORY, name)), name).toBe(name);
+      }
     });
 
     it('keeps a selection stored without its country', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { countryNameFor } from '../../platform/geocoder';
 import { KeyValueStore } from '../../platform/storage';
 import { EMERGENCY_COUNTRIES } from './emergency-countries';
 import { type Directory, isDirectory } from './emergency-record';
@@ -18,6 +19,28 @@ export function selectionFitsCountry(selection: Directory, countryName: string):
   const keys = Object.keys(selection);
   if (!keys.every((key) => keyNamesCountry(key, match))) return false;
   return keys.length > 0 || !EMERGENCY_COUNTRIES.some((country) => country.key === match);
+}
+
+/**
+ * The country whose entries make up the whole selection, by the name a phone's geocoder gives it;
+ * none for an empty selection or one that mixes countries.
+ */
+export function selectionCountry(selection: Directory): string | undefined {
+  const keys = Object.keys(selection);
+  if (keys.length === 0) return undefined;
+  // The longest country part that names every key: "papua-new-guinea" rather than "guinea".
+  const country = EMERGENCY_COUNTRIES.filter((candidate) =>
+    keys.every((key) => keyNamesCountry(key, candidate.key)),
+  ).sort((a, b) => b.key.length - a.key.length)[0];
+  if (country === undefined) return undefined;
+  const name = countryNameFor(country.iso);
+  return selectionFitsCountry(selection, name) ? name : undefined;
+}
+
+/** A stored selection and the country it is shown for. */
+export interface SavedSelection {
+  contacts: Directory;
+  country: string | undefined;
 }
 
 /**
@@ -44,6 +67,27 @@ export class ContactStorageService {
       this.readCountry(false),
     ]);
     return this.agreeing(contacts, country, 'getContacts') ? contacts : undefined;
+  }
+
+  /**
+   * The stored selection to show, with its country: the stored name where the two agree, else
+   * the country that the selection's own entries name. A refused write of either leaves a
+   * selection beside another country's name, or none; its numbers are still the ones to show
+   * until a position or his choice makes a new selection. Nothing when nothing is stored or the
+   * selection names no one country.
+   */
+  async getSavedSelection(): Promise<SavedSelection | undefined> {
+    const [contacts, country] = await Promise.all([
+      this.readContacts(true),
+      this.readCountry(false),
+    ]);
+    if (contacts === undefined) return undefined;
+    if (country !== undefined && selectionFitsCountry(contacts, country))
+      return { contacts, country };
+    const named = selectionCountry(contacts);
+    if (named !== undefined) return { contacts, country: named };
+    // Without a name to disagree with, an empty selection is still the last one made.
+    return country === undefined ? { contacts, country: undefined } : undefined;
   }
 
   async addCountry(countryName: string): Promise<void> {

@@ -145,12 +145,12 @@ function isPossibleFor(digits: string, iso: string): boolean {
 }
 
 describe('emergency directory file', () => {
-  it('has 217 members with 216 distinct keys, only "indonesia" repeated', () => {
+  it('has 218 members with 217 distinct keys, only "indonesia" repeated', () => {
     const keys = MEMBERS.map(([k]) => k);
-    expect(keys.length).toBe(217);
-    expect(new Set(keys).size).toBe(216);
+    expect(keys.length).toBe(218);
+    expect(new Set(keys).size).toBe(217);
     expect(keys.filter((k) => k === 'indonesia').length).toBe(2);
-    expect(KEYS.length).toBe(216);
+    expect(KEYS.length).toBe(217);
   });
 
   it('keeps the later "indonesia" record, the national mobile emergency number with one hotline', () => {
@@ -167,7 +167,7 @@ describe('emergency directory file', () => {
     expect(lines[0]).toBe('{');
     expect(lines.at(-1)).toBe('}');
     for (const line of lines) expect(line).toMatch(/^(  )*\S/);
-    expect(lines.filter((l) => /^ {2}"/.test(l)).length).toBe(217);
+    expect(lines.filter((l) => /^ {2}"/.test(l)).length).toBe(218);
   });
 
   it('gives every record its fields in file order, texts only and no JSON null', () => {
@@ -257,7 +257,7 @@ describe('directory keys and countries', () => {
 
   it('has the shipped entry counts per country', () => {
     const counts: Record<string, number> = {
-      australia: 14,
+      australia: 15,
       'south-africa': 13,
       'new-zealand': 12,
       ireland: 9,
@@ -298,7 +298,7 @@ describe('directory keys and countries', () => {
   });
 
   it.each([
-    ['Australia', 14, 'australia_alcohol_drugs', 'australia_triple_zero'],
+    ['Australia', 15, 'australia_alcohol_drugs', 'australia_triple_zero'],
     ['Ireland', 9, 'ireland', 'lgbt_ireland'],
     ['South Africa', 13, 'south-africa', 'south-africa-stop-gender-violence'],
     ['New Zealand', 12, 'new-zealand', 'new-zealand-youthline'],
@@ -469,5 +469,43 @@ describe('directory corrections', () => {
         records.slice(1).some((record) => medical.test(record['title'] as string));
       expect(firstIsPolice && otherIsMedical, `${country.key}: ${first.uri}`).toBe(false);
     }
+  });
+});
+
+describe('the number table', () => {
+  // content/emergency-sources.md: one row per number the directory or the content uses.
+  const ROWS = readFileSync(join(process.cwd(), 'content/emergency-sources.md'), 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('| '))
+    .slice(2)
+    .map((line) => line.slice(2, -2).split(' | '))
+    .map(([key, , number, , , , status]) => ({ key, number, status }));
+
+  const numbersOf = (record: DirectoryRecord) =>
+    [record['phone'] as string, ...((record['suicide_hotlines'] as string[] | undefined) ?? [])]
+      .filter((text) => text !== '')
+      .flatMap(dialStrings);
+
+  it('gives every number of every record a row under its key, and no row a number the record lacks', () => {
+    for (const key of KEYS) {
+      const inTable = ROWS.filter((row) => row.key === key).flatMap((row) =>
+        dialStrings(row.number),
+      );
+      expect(new Set(inTable), key).toEqual(new Set(numbersOf(DIRECTORY[key])));
+    }
+    for (const row of ROWS.filter((r) => r.key !== '–')) expect(KEYS, row.key).toContain(row.key);
+    expect(ROWS.filter((row) => row.key === 'australia_mens_referral')).toEqual([
+      { key: 'australia_mens_referral', number: '1300 766 491', status: 'open' },
+    ]);
+  });
+
+  it('lets no record carry a number the table marks closed', () => {
+    const closed = ROWS.filter((row) => row.status === 'closed');
+    expect(closed.map((row) => row.number)).toContain('1300 845 745');
+    for (const row of closed) expect(row.key, row.number).toBe('–');
+    const closedDigits = new Set(closed.flatMap((row) => dialStrings(row.number)));
+    for (const key of KEYS)
+      for (const digits of numbersOf(DIRECTORY[key]))
+        expect(closedDigits.has(digits), `${key}: ${digits}`).toBe(false);
   });
 });

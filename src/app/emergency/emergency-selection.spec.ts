@@ -56,7 +56,7 @@ describe('selection of a country', () => {
 
   it('lists Australia from the alcohol and drug line to triple zero, by character code', () => {
     const keys = listed('Australia');
-    expect(keys).toHaveLength(14);
+    expect(keys).toHaveLength(15);
     expect(keys.every((key) => key.startsWith('australia_'))).toBe(true);
     expect(keys[0]).toBe('australia_alcohol_drugs');
     expect(keys.at(-1)).toBe('australia_triple_zero');

@@ -111,7 +111,7 @@ describe.each(CATEGORIES)('the %s file', (category) => {
   });
 
   it.each(topics.map((t) => [t.id, t.title, t] as const))(
-    'article %i (%s) keeps to the form: packaged pictures, https links, nothing dropped when shown',
+    'article %i (%s) keeps to the form: packaged pictures, https and phone links, nothing dropped when shown',
     (_id, _title, topic) => {
       const shown = body(topic);
       for (const element of shown.querySelectorAll('*')) {
@@ -129,8 +129,14 @@ describe.each(CATEGORIES)('the %s file', (category) => {
       }
       for (const link of shown.querySelectorAll('a')) {
         const href = link.getAttribute('href') ?? '';
-        expect(new URL(href).protocol, href).toBe('https:');
-        expect(href).toBe(new URL(href).href);
+        if (/^(tel|sms):/.test(href)) {
+          // A number links to the digits it shows.
+          expect(href, href).toMatch(/^(tel|sms):\d{3,10}$/);
+          expect(href.slice(4)).toBe((link.textContent ?? '').replace(/\D/g, ''));
+        } else {
+          expect(new URL(href).protocol, href).toBe('https:');
+          expect(href).toBe(new URL(href).href);
+        }
       }
       // Shown through the sanitiser, the article loses no element and no attribute.
       const purified = document.createElement('div');
@@ -146,6 +152,9 @@ describe('the handbook sources', () => {
 
   it('are what the three shipped files are made from', () => {
     cpSync('content/handbook', join(copy, 'content/handbook'), { recursive: true });
+    // The articles are made with the help block and the number table too.
+    for (const file of ['content/help.md', 'content/emergency-sources.md'])
+      cpSync(file, join(copy, file));
     const generator = join(process.cwd(), 'tools/content/handbook.mjs');
     execFileSync(
       process.execPath,

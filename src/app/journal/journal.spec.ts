@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
@@ -10,6 +11,7 @@ import {
   UNREADABLE_KEY,
 } from './journal';
 import type { JournalNote, StoredNote } from './journal-note';
+import { JournalKeyring } from './lock/journal-keyring';
 
 const KEY = 'journal_notes';
 
@@ -44,6 +46,10 @@ class FakeStore extends KeyValueStore {
     return structuredClone(this.values.get(key)) as T;
   }
 
+  override watch(): () => void {
+    return () => undefined;
+  }
+
   override async set<T>(key: string, value: T): Promise<T> {
     this.sets.push(key);
     const copy = structuredClone(value);
@@ -62,6 +68,18 @@ function withStore(store: KeyValueStore): JournalService {
 }
 
 const titles = (notes: readonly JournalNote[]) => notes.map((n) => n.title);
+
+/** The journal of one more open tab of the app: its own store over the one database. */
+function tab(): JournalService {
+  const injector = Injector.create({
+    providers: [
+      { provide: KeyValueStore, useValue: new WebKeyValueStore() },
+      JournalKeyring,
+      JournalService,
+    ],
+  });
+  return injector.get(JournalService);
+}
 
 describe('JournalService', () => {
   beforeEach(() => {
@@ -282,7 +300,7 @@ describe('JournalService', () => {
     expect(store.values.get(KEY)).toEqual([{ ...stored(1), title: 'Saved a third time' }]);
   });
 
-  it('a failed write fails its call, leaves the stored list, and goes with the next write', async () => {
+  it('a failed write fails its call, leaves the stored list, and is taken back from memory', async () => {
     const store = new FakeStore();
     store.values.set(KEY, [stored(1)]);
     const journal = withStore(store);
@@ -293,11 +311,89 @@ describe('JournalService', () => {
     store.setFailure = new DOMException('The disk is full', 'QuotaExceededError');
     await expect(journal.addNote(note(2))).rejects.toThrow('The disk is full');
     expect(store.values.get(KEY)).toEqual([stored(1)]);
+    expect(titles(journal.notes)).toEqual(['Title 1']);
 
     store.setFailure = undefined;
-    await journal.updateAfterCreation({ ...note(2), title: 'Tried again' });
+    await expect(
+      journal.updateAfterCreation({ ...note(2), title: 'Tried again' }),
+    ).rejects.toBeInstanceOf(NoteNotFoundError);
+    await journal.addNote({ ...note(2), title: 'Tried again' });
     expect(store.values.get(KEY)).toEqual([{ ...stored(2), title: 'Tried again' }, stored(1)]);
     expect(published).toEqual([['Title 1'], ['Tried again', 'Title 1']]);
+  });
+
+  it.each([
+    ['a delete', (j: JournalService) => j.deleteNote(1, stored(2).createdAt)],
+    ['a new note', (j: JournalService) => j.addNote(note(9))],
+    [
+      'an edit',
+      (j: JournalService) =>
+        j.updateNote({ ...stored(2), index: 1, title: 'Edited', photo: '', photoFilePath: '' }),
+    ],
+  ])('%s whose write failed is not stored by the next, unrelated save', async (_what, fail) => {
+    const store = new FakeStore();
+    const three = [stored(3), stored(2), stored(1)];
+    store.values.set(KEY, three);
+    const journal = withStore(store);
+    await journal.fetchNotes();
+    store.setFailure = new DOMException('The disk is full', 'QuotaExceededError');
+    await expect(fail(journal)).rejects.toThrow('The disk is full');
+    store.setFailure = undefined;
+
+    // The third note is where the list showed it: its position still holds.
+    await journal.updateNote({ ...stored(1), index: 2, title: 'Unrelated' });
+    expect(store.values.get(KEY)).toEqual([
+      stored(3),
+      stored(2),
+      { ...stored(1), title: 'Unrelated' },
+    ]);
+    expect(titles(journal.notes)).toEqual(['Title 3', 'Title 2', 'Unrelated']);
+  });
+
+  it('changes the list as stored now, not as this copy last saw it, and merges into it', async () => {
+    const store = new WebKeyValueStore();
+    await store.set(KEY, [stored(2), stored(1)]);
+    const journal = withStore(store);
+    await journal.fetchNotes();
+    // Another tab adds a note and deletes one meanwhile.
+    await store.set(KEY, [stored(5), stored(2)]);
+
+    await journal.addNote(note(6));
+    await expect(store.get(KEY)).resolves.toEqual([stored(6), stored(5), stored(2)]);
+    await store.set(KEY, [stored(6), stored(5), stored(2), stored(1)]);
+    await journal.merge((notes) => [...notes, stored(0)]);
+    await expect(store.get(KEY)).resolves.toEqual([
+      stored(6),
+      stored(5),
+      stored(2),
+      stored(1),
+      stored(0),
+    ]);
+    expect(titles(journal.notes)).toEqual(['Title 6', 'Title 5', 'Title 2', 'Title 1', 'Title 0']);
+
+    await expect(
+      journal.merge((notes) => [{ ...stored(7), createdAt: 'yesterday' }, ...notes]),
+    ).rejects.toThrow();
+    expect(await store.get<StoredNote[]>(KEY)).toHaveLength(5);
+  });
+
+  it('two tabs keep both their new notes, and each shows what the other stored', async () => {
+    await new WebKeyValueStore().set(KEY, [stored(2), stored(1)]);
+    const [a, b] = [tab(), tab()];
+    await Promise.all([a.fetchNotes(), b.fetchNotes()]);
+
+    await a.addNote(note(3));
+    await b.addNote(note(4));
+    await expect(new WebKeyValueStore().get(KEY)).resolves.toEqual([
+      stored(4),
+      stored(3),
+      stored(2),
+      stored(1),
+    ]);
+    await vi.waitFor(() =>
+      expect(titles(a.notes)).toEqual(['Title 4', 'Title 3', 'Title 2', 'Title 1']),
+    );
+    expect(titles(b.notes)).toEqual(['Title 4', 'Title 3', 'Title 2', 'Title 1']);
   });
 
   it('a change made while the journal is being read applies to what is read', async () => {
@@ -308,5 +404,43 @@ describe('JournalService', () => {
     const adding = journal.addNote(note(3));
     await Promise.all([opening, adding]);
     expect(store.values.get(KEY)).toEqual([stored(3), stored(2), stored(1)]);
+  });
+
+  describe('findNote', () => {
+    it('reads the store on first use and finds a note by its creation time, the position a hint', async () => {
+      const store = new FakeStore();
+      const twin = { ...stored(2), title: 'Same minute' };
+      store.values.set(KEY, [stored(3), stored(2), twin, stored(1)]);
+      const journal = withStore(store);
+      const at = (n: number) => new Date(stored(n).createdAt);
+
+      const cases: [Date, number | undefined, number | undefined][] = [
+        [at(1), undefined, 3],
+        [at(1), 0, 3],
+        [at(2), 2, 2],
+        [at(2), 99, 1],
+        [at(4), undefined, undefined],
+      ];
+      for (const [time, hint, index] of cases) {
+        const found = await journal.findNote(time, hint);
+        expect(found?.index, `${time.toISOString()} at ${hint}`).toBe(index);
+        if (index !== undefined) expect(found?.note).toBe(journal.notes[index]);
+      }
+      expect((await journal.findNote(at(2), 2))?.note.title).toBe('Same minute');
+
+      await journal.addNote(note(4));
+      await expect(journal.findNote(at(1), 3)).resolves.toMatchObject({ index: 4 });
+    });
+
+    it('fails while the journal cannot be read, and finds the note once it can', async () => {
+      const store = new FakeStore();
+      store.values.set(KEY, [stored(1)]);
+      store.getFailure = new DOMException('The database is broken', 'UnknownError');
+      const journal = withStore(store);
+      const time = new Date(stored(1).createdAt);
+      await expect(journal.findNote(time)).rejects.toBeInstanceOf(JournalUnreadableError);
+      store.getFailure = undefined;
+      await expect(journal.findNote(time)).resolves.toMatchObject({ index: 0 });
+    });
   });
 });

@@ -1,15 +1,20 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { _log } from '../../platform/log';
-import { KeyValueStore, MissingKeyError } from '../../platform/storage';
+import { KeyValueStore, MissingKeyError, UNCHANGED } from '../../platform/storage';
 import { readTime } from './format-date';
 import {
   type JournalNote,
   type NoteUpdate,
+  type ReadJournal,
+  type StoredNote,
+  fromStored,
   noteOf,
   readStoredJournal,
   toStored,
 } from './journal-note';
+import { type JournalKey, isLockedJournal, openJournal, sealJournal } from './lock/journal-crypto';
+import { JournalKeyring } from './lock/journal-keyring';
 
 const KEY = 'journal_notes';
 /** Where a stored value that is not a list of notes is kept, so that nothing he wrote is destroyed. */
@@ -17,10 +22,15 @@ export const UNREADABLE_KEY = 'journal_notes_unreadable';
 
 /**
  * How the stored journal was found: read (or never written); not all of it a list of notes, so it
- * was kept under the second key and what could be read is shown; or not readable at all, in which
- * case nothing is written until a read succeeds.
+ * was kept under the second key and what could be read is shown; not readable at all, in which
+ * case nothing is written until a read succeeds; or locked, and not unlocked in this page.
  */
-export type JournalOpening = 'opened' | 'kept' | 'unopened';
+export type JournalOpening = 'opened' | 'kept' | 'unopened' | 'locked';
+
+/** Whether the journal's notes were read, so that its list, and a backup of it, are whole. */
+export function isOpened(opening: JournalOpening): boolean {
+  return opening === 'opened' || opening === 'kept';
+}
 
 /** The journal could not be read, so no change may be written over it. */
 export class JournalUnreadableError extends Error {
@@ -28,6 +38,27 @@ export class JournalUnreadableError extends Error {
     super('the journal could not be read');
     this.name = 'JournalUnreadableError';
   }
+}
+
+/** The journal is locked and its key is not in memory: nothing of it can be read or changed. */
+export class JournalLockedError extends JournalUnreadableError {
+  constructor() {
+    super();
+    this.message = 'the journal is locked';
+    this.name = 'JournalLockedError';
+  }
+}
+
+/** A stored value opened: the plain value, and the key it was sealed with (none when plain). */
+interface Unsealed {
+  value: unknown;
+  key?: JournalKey;
+}
+
+/** The notes of a stored value; `kept` when it was not all notes and was kept aside. */
+interface Readable {
+  notes: readonly JournalNote[];
+  kept: boolean;
 }
 
 /** No note at that position with that creation time: nothing was changed. */
@@ -38,27 +69,46 @@ export class NoteNotFoundError extends Error {
   }
 }
 
+/** A note of the journal and its position in the list. */
+export interface FoundNote {
+  note: JournalNote;
+  index: number;
+}
+
 /**
  * The private journal: the list of notes, newest first, kept on the device under `journal_notes`.
  *
- * Unread until the first read of the store succeeds; no write happens before, so a journal that
- * cannot be read is never replaced by an empty one. Once read, each change applies to the list in
- * memory at once and its write is queued: writes land in the order they were started, and the
- * list is published after each write that succeeds. A write that fails leaves the stored value as
- * it was and fails its call; the change stays in memory and goes with the next write.
+ * The list in memory is always the stored one as last read or written, and it is published each
+ * time it changes. Every change is a read-modify-write of the stored list, one after the other in
+ * the order they were started, under a lock that every open copy of the app (each tab) shares:
+ * a change never writes a copy held in memory over what another tab stored. The other tabs hear
+ * of it and read the list again. A change whose write fails fails its call and leaves both the
+ * stored list and the list in memory as they were. Nothing is written over a stored value that
+ * cannot be read; one that is not all notes is kept under a second key before it is replaced.
+ *
+ * A locked journal is stored as one encrypted envelope (`LockedJournal`); it is read and written
+ * only while its key is held, and each write keeps the form it was read in.
  */
 @Injectable({ providedIn: 'root' })
 export class JournalService {
   private readonly store = inject(KeyValueStore);
+  private readonly keyring = inject(JournalKeyring);
   private readonly notesSubject = new BehaviorSubject<readonly JournalNote[]>([]);
   /** The list, at once to each new watcher, then after every change. */
   readonly notes$ = this.notesSubject.asObservable();
 
   private list: readonly JournalNote[] = [];
   private opened = false;
-  private readsPending = 0;
   /** The store's calls, one after the other in the order they were started. */
   private tail: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    // Another tab changed the journal: show what it stored.
+    const stop = this.store.watch(KEY, () => {
+      if (this.opened) void this.fetchNotes();
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   /** The list as it stands now. */
   get notes(): readonly JournalNote[] {
@@ -67,8 +117,27 @@ export class JournalService {
 
   /** Reads the stored journal into memory and publishes it. Never fails. */
   fetchNotes(): Promise<JournalOpening> {
-    this.readsPending += 1;
-    return this.queued(() => this.read()).finally(() => (this.readsPending -= 1));
+    return this.queued(() => this.read());
+  }
+
+  /**
+   * The note created at `createdAt` and its position, read from the store if this run has not
+   * read the journal yet. `hint` is the position the note was last seen at; it decides between
+   * notes of the same time. Nothing when no note has that time; fails when the journal cannot be
+   * read.
+   */
+  findNote(createdAt: Date, hint?: number): Promise<FoundNote | undefined> {
+    return this.queued(async () => {
+      if (!this.opened) await this.read();
+      if (!this.opened) throw new JournalUnreadableError();
+      const notes = this.list;
+      const hinted = hint === undefined ? undefined : notes[hint];
+      const index =
+        hinted && sameTime(hinted, createdAt)
+          ? (hint as number)
+          : notes.findIndex((note) => sameTime(note, createdAt));
+      return index < 0 ? undefined : { note: notes[index], index };
+    });
   }
 
   addNote(note: JournalNote): Promise<void> {
@@ -117,24 +186,45 @@ export class JournalService {
     });
   }
 
+  /**
+   * Brings notes from elsewhere (a backup) into the journal as it is stored now: `combine` is given
+   * the stored notes and gives back the list to store. Rejects, writing nothing, when that list
+   * holds anything that is not a note.
+   */
+  merge(combine: (stored: readonly StoredNote[]) => readonly StoredNote[]): Promise<void> {
+    return this.change((notes) => {
+      const merged = readStoredJournal(combine(notes.map(toStored)));
+      if (!merged?.whole) throw new Error('a merged note is not a note');
+      return merged.notes;
+    });
+  }
+
   private change(apply: (notes: readonly JournalNote[]) => readonly JournalNote[]): Promise<void> {
-    if (this.opened && this.readsPending === 0) {
-      let next: readonly JournalNote[];
-      try {
-        next = apply(this.list);
-      } catch (error) {
-        return Promise.reject(error);
-      }
-      this.list = next;
-      return this.queued(() => this.write(next));
-    }
-    // Not read yet, or a read is on its way: the change applies to what it reads.
     return this.queued(async () => {
-      if (!this.opened) await this.read();
-      if (!this.opened) throw new JournalUnreadableError();
-      const next = apply(this.list);
-      this.list = next;
-      await this.write(next);
+      const seen: { current?: readonly JournalNote[]; next?: readonly JournalNote[] } = {};
+      try {
+        await this.store.update(KEY, async (stored) => {
+          const opened = await this.unseal(stored);
+          seen.current = (await this.readable(opened)).notes;
+          seen.next = apply(seen.current);
+          return this.sealed(seen.next, opened.key);
+        });
+      } catch (error) {
+        if (!seen.current) {
+          if (error instanceof JournalLockedError) {
+            this.hide();
+            throw error;
+          }
+          _log('error', 'JournalService', 'change', 'journal not read', error);
+          throw new JournalUnreadableError();
+        }
+        if (!(error instanceof NoteNotFoundError))
+          _log('error', 'JournalService', 'write', 'journal not stored', error);
+        // What is stored is what was read: memory follows it, without the change.
+        this.publish(seen.current);
+        throw error;
+      }
+      if (seen.next) this.publish(seen.next);
     });
   }
 
@@ -144,69 +234,145 @@ export class JournalService {
     return run;
   }
 
-  private async write(notes: readonly JournalNote[]): Promise<void> {
-    try {
-      await this.store.set(KEY, notes.map(toStored));
-    } catch (error) {
-      _log('error', 'JournalService', 'write', 'journal not stored', error);
-      throw error;
-    }
-    this.notesSubject.next(this.list);
-  }
-
   private async read(): Promise<JournalOpening> {
     let stored: unknown;
     try {
       stored = await this.store.get<unknown>(KEY);
     } catch (error) {
       if (error instanceof MissingKeyError) {
-        this.publishRead([]);
+        this.publish([]);
         return 'opened';
       }
       _log('error', 'JournalService', 'fetchNotes', 'journal not read', error);
       // Read before in this run: what is in memory is still the journal.
       return this.opened ? 'opened' : 'unopened';
     }
-    const read = readStoredJournal(stored);
+    let opened: Unsealed;
+    try {
+      opened = await this.unseal(stored);
+    } catch (error) {
+      if (error instanceof JournalLockedError) {
+        this.hide();
+        return 'locked';
+      }
+      _log('error', 'JournalService', 'fetchNotes', 'locked journal not opened', error);
+      return this.opened ? 'opened' : 'unopened';
+    }
+    const read = this.notesOf(opened.value);
     if (read?.whole) {
-      this.publishRead(read.notes);
+      this.publish(read.notes);
       return 'opened';
     }
     _log('error', 'JournalService', 'fetchNotes', 'stored journal is not a list of notes', stored);
+    // Kept and replaced at once, against the value as it is under the lock, so that it is kept
+    // once and not again at every start.
+    const seen: { readable?: Readable } = {};
     try {
-      await this.keepAside(stored);
+      await this.store.update(KEY, async (value) => {
+        const again = await this.unseal(value);
+        seen.readable = await this.readable(again);
+        return seen.readable.kept ? this.sealed(seen.readable.notes, again.key) : UNCHANGED;
+      });
     } catch (error) {
-      // Without the copy, the next write would destroy what could not be read.
-      _log('error', 'JournalService', 'fetchNotes', 'unreadable journal not kept', error);
-      return this.opened ? 'opened' : 'unopened';
-    }
-    this.publishRead(read?.notes ?? []);
-    // Kept: replace it now, so that it is kept once and not again at every start.
-    await this.store.set(KEY, this.list.map(toStored)).catch((error: unknown) => {
+      if (!seen.readable) {
+        // Without the copy, the next write would destroy what could not be read.
+        _log('error', 'JournalService', 'fetchNotes', 'unreadable journal not kept', error);
+        return this.opened ? 'opened' : 'unopened';
+      }
       _log('error', 'JournalService', 'fetchNotes', 'readable notes not stored', error);
-    });
-    return 'kept';
+    }
+    if (!seen.readable) return this.opened ? 'opened' : 'unopened';
+    this.publish(seen.readable.notes);
+    return seen.readable.kept ? 'kept' : 'opened';
   }
 
-  private publishRead(notes: readonly JournalNote[]): void {
+  /**
+   * The notes of a stored value; a value that is not all notes is kept under the second key
+   * first. Rejects when it cannot be kept.
+   */
+  private async readable({ value, key }: Unsealed): Promise<Readable> {
+    if (value === undefined) return { notes: [], kept: false };
+    const read = this.notesOf(value);
+    if (read?.whole) return { notes: read.notes, kept: false };
+    await this.keepAside(value, key);
+    return { notes: read?.notes ?? [], kept: true };
+  }
+
+  /** The stored value opened with the key held; rejects when it is locked and none is held. */
+  private async unseal(stored: unknown): Promise<Unsealed> {
+    if (!isLockedJournal(stored)) return { value: stored };
+    const key = this.keyring.key;
+    if (!key) throw new JournalLockedError();
+    return { value: await openJournal(key, stored), key };
+  }
+
+  /** The notes in the form to store: sealed with the key the journal was read with, if any. */
+  private sealed(
+    notes: readonly JournalNote[],
+    key: JournalKey | undefined,
+  ): Promise<unknown> | unknown {
+    const list = notes.map(toStored);
+    return key ? sealJournal(key, list) : list;
+  }
+
+  /** Nothing of a journal that is locked stays in memory or on the screens. */
+  private hide(): void {
+    this.opened = false;
+    if (this.list.length === 0) return;
+    this.list = [];
+    this.notesSubject.next(this.list);
+  }
+
+  /**
+   * The stored value read as the journal. A record just as this copy last read or wrote it is the
+   * note in memory, the same object: only records changed elsewhere are read anew, and the list
+   * shown keeps every card that did not change.
+   */
+  private notesOf(stored: unknown): ReadJournal | undefined {
+    if (!Array.isArray(stored)) return readStoredJournal(stored);
+    const known = this.list;
+    const notes: JournalNote[] = [];
+    for (const [i, record] of (stored as unknown[]).entries()) {
+      const mine = known[i] as JournalNote | undefined;
+      const note = mine && isStoredAs(record, toStored(mine)) ? mine : fromStored(record);
+      if (note) notes.push(note);
+    }
+    return { notes, whole: notes.length === stored.length };
+  }
+
+  private publish(notes: readonly JournalNote[]): void {
     this.opened = true;
+    if (notes.length === this.list.length && notes.every((note, i) => note === this.list[i]))
+      return;
     this.list = notes;
     this.notesSubject.next(notes);
   }
 
   /** Adds the value to the list under the second key, never replacing what is kept there. */
-  private async keepAside(value: unknown): Promise<void> {
-    let kept: unknown[] = [];
-    try {
-      const earlier = await this.store.get<unknown>(UNREADABLE_KEY);
-      kept = Array.isArray(earlier) ? earlier : [earlier];
-    } catch (error) {
-      if (!(error instanceof MissingKeyError)) throw error;
-    }
-    await this.store.set(UNREADABLE_KEY, [...kept, { keptAt: new Date().toISOString(), value }]);
+  private async keepAside(value: unknown, key: JournalKey | undefined): Promise<void> {
+    // What a locked journal held is kept as locked as the journal.
+    const keptValue = key ? await sealJournal(key, value) : value;
+    await this.store.update(UNREADABLE_KEY, (earlier) => {
+      const kept = earlier === undefined ? [] : Array.isArray(earlier) ? earlier : [earlier];
+      return [...kept, { keptAt: new Date().toISOString(), value: keptValue }];
+    });
   }
 }
 
 function sameTime(note: JournalNote, time: Date): boolean {
   return note.createdAt.getTime() === time.getTime();
+}
+
+/** Whether a stored record is exactly these five texts, and nothing else. */
+function isStoredAs(record: unknown, stored: StoredNote): boolean {
+  if (typeof record !== 'object' || record === null) return false;
+  const r = record as Record<string, unknown>;
+  return (
+    r['title'] === stored.title &&
+    r['body'] === stored.body &&
+    r['createdAt'] === stored.createdAt &&
+    r['photo'] === stored.photo &&
+    r['photoFilePath'] === stored.photoFilePath &&
+    Object.keys(r).length === 5
+  );
 }

@@ -16,6 +16,22 @@ class InTurnPage {
   readonly shown = shownInTurn(2);
 }
 
+let settle!: (ok: boolean) => void;
+
+@Component({
+  selector: 'app-read-first',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (shown() > 0) {
+    <p>bars</p>
+  }`,
+})
+class ReadFirstPage {
+  readonly shown = shownInTurn(
+    1,
+    new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject()))),
+  );
+}
+
 describe('shownInTurn', () => {
   it('draws one part per task, and the app is stable only once the last is on screen', async () => {
     const fixture = TestBed.createComponent(InTurnPage);
@@ -34,4 +50,21 @@ describe('shownInTurn', () => {
     expect(seen).toContainEqual(['bars']);
     expect(seen[0]).toEqual([]);
   });
+
+  it.each([true, false])(
+    'with something to read first, draws nothing until it has come (read: %s), then its parts',
+    async (ok) => {
+      const fixture = TestBed.createComponent(ReadFirstPage);
+      const drawn = () => fixture.nativeElement.querySelectorAll('p').length;
+      for (let i = 0; i < 5; i += 1) await nextTask();
+      fixture.detectChanges();
+      expect(drawn()).toBe(0);
+      settle(ok);
+      for (let i = 0; i < 5 && drawn() === 0; i += 1) {
+        await nextTask();
+        fixture.detectChanges();
+      }
+      expect(drawn()).toBe(1);
+    },
+  );
 });

@@ -15,10 +15,11 @@ export function nextTask(): Promise<void> {
 /**
  * How many of a screen's parts are shown, for a screen drawn part by part, each part in a block of
  * the main thread of its own: the first a task from now, each next one a task after the one before
- * it has been drawn. Until the last has been drawn the app does not count as stable, so the
- * start-up's static first frame stays over the screen.
+ * it has been drawn, and the first only once `after`, if given, has settled. Until the last has
+ * been drawn the app does not count as stable, so the start-up's static first frame stays over the
+ * screen.
  */
-export function shownInTurn(parts: number): Signal<number> {
+export function shownInTurn(parts: number, after?: Promise<unknown>): Signal<number> {
   const shown = signal(0);
   const injector = inject(Injector);
   const drawn = inject(PendingTasks).add();
@@ -28,6 +29,8 @@ export function shownInTurn(parts: number): Signal<number> {
       if (shown() < parts) afterNextRender(showNext, { injector });
       else drawn();
     });
-  showNext();
+  // A screen whose first part needs something read first (`after`) starts once it has come.
+  if (after) void after.then(showNext, showNext);
+  else showNext();
   return shown.asReadonly();
 }

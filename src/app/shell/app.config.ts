@@ -16,6 +16,8 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { webPlatformProviders } from '../../platform/providers';
+import { HelpSheetOpener } from '../emergency/help-sheet/help-sheet-opener';
+import { HelpSheet } from '../shared/help-sheet';
 import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
@@ -53,5 +55,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideHttpClient(withFetch()),
     ...webPlatformProviders,
+    HelpSheetOpener,
+    { provide: HelpSheet, useExisting: HelpSheetOpener },
   ],
 };

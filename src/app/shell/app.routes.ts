@@ -1,3 +1,4 @@
+import { addressHoldsNoWords } from '../journal/note-address';
 import { topicListHref } from '../shared/handbook-categories';
 import type { ActivatedRouteSnapshot, Routes } from '@angular/router';
 
@@ -89,6 +90,7 @@ export const routes: Routes = [
   {
     path: 'content-journal',
     data: { back: '/tabs/journal' },
+    canActivate: [addressHoldsNoWords],
     loadComponent: () =>
       import('../journal/content-journal/content-journal').then((m) => m.ContentJournalPage),
   },

@@ -11,6 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { _log } from '../../platform/log';
+import { HelpButtonComponent } from '../shared/help-button/help-button';
 
 const STORY_FILE = 'assets/data/kestrane-story.json';
 
@@ -35,6 +36,7 @@ function isStory(value: unknown): value is Story {
   selector: 'app-story',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     HtmlViewComponent,
     IonBackButton,
     IonButtons,

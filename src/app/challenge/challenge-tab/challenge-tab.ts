@@ -22,11 +22,13 @@ import {
   dayRouteParams,
   fetchChallengeList,
 } from '../challenge-record';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-challenge-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonButtons,
     IonContent,
     IonHeader,

@@ -26,12 +26,14 @@ import { checkboxOutline, checkmarkCircle } from 'ionicons/icons';
 import { LocalNotifications } from '../../../platform/local-notifications';
 import { _log } from '../../../platform/log';
 import { backHref } from '../../shared/back-href';
-import { PdfViewComponent } from '../../shared/pdf-view/pdf-view';
+import { DocumentReaderComponent } from '../../shared/document-reader/document-reader';
+import { settledWithin } from '../../shared/time-limit';
 import { type ChallengeStat, ChallengeMarkerService } from '../challenge-marker';
 import { CLOSING_ORDER, type ChallengeRecord, fetchChallengeList } from '../challenge-record';
 import { ReminderPermission, type ReminderPermissionState } from '../reminder-permission';
 import { remindedDays, reminderRequest, reminderTime } from '../reminders';
 import { type DayParams, readDayParams } from './day-params';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** The Day 1 dialog does not wait longer than this for the answer to the permission prompt. */
 const PERMISSION_WAIT_MS = 15_000;
@@ -46,6 +48,8 @@ export const REMINDERS_OFF_LINE =
   selector: 'app-content-challenge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DocumentReaderComponent,
+    HelpButtonComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -55,7 +59,6 @@ export const REMINDERS_OFF_LINE =
     IonIcon,
     IonTitle,
     IonToolbar,
-    PdfViewComponent,
   ],
   templateUrl: './content-challenge.html',
   styleUrl: './content-challenge.scss',
@@ -97,7 +100,13 @@ export class ContentChallengePage {
   protected readonly showFooter = computed(
     () => this.day() !== undefined && !this.isClosing() && this.status() !== undefined,
   );
+  /** The bar's check mark shows for a completed day. */
+  protected readonly dayCompleted = computed(
+    () => this.showFooter() && this.status()?.status === 1,
+  );
   private saving = false;
+  /** Another tab changed the progress while this page stored its own change. */
+  private heardWhileSaving = false;
   private opened = 0;
   private readonly content = viewChild(IonContent);
 
@@ -115,7 +124,12 @@ export class ContentChallengePage {
       this.waitForBanner();
       void this.openDay(++this.opened);
     });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.bannerTimer));
+    // Another tab changed the progress: show the day as it is stored now.
+    const stopWatching = this.marker.watchProgress(() => void this.readStatus(this.opened));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.bannerTimer);
+      stopWatching();
+    });
   }
 
   private waitForBanner(): void {
@@ -141,11 +155,19 @@ export class ContentChallengePage {
     const list = await this.getData();
     if (!list || opened !== this.opened) return;
     this.challengeList = list;
+    await this.readStatus(opened);
+  }
+
+  private async readStatus(opened: number): Promise<void> {
     const day = this.day();
     if (day === undefined) return;
     try {
       const status = await this.marker.getChallengeStatus(day);
-      if (opened === this.opened) this.status.set(status);
+      if (opened !== this.opened) return;
+      // A change of this page's own on its way shows its own status until it is stored; the
+      // stored one is read again then.
+      if (this.saving) this.heardWhileSaving = true;
+      else this.status.set(status);
     } catch (error) {
       _log('warn', 'ContentChallengePage', 'openDay', 'no progress for this day', error);
     }
@@ -185,11 +207,18 @@ export class ContentChallengePage {
       return;
     } finally {
       this.saving = false;
+      if (this.heardWhileSaving) {
+        this.heardWhileSaving = false;
+        void this.readStatus(opened);
+      }
     }
     if (before.status === 1 && newStatus === 0) return;
     let message = newStatus === 0 ? `Day ${day} Started!` : `Day ${day} Challenge Completed!`;
     if (newStatus === 1) this.cancelNotif(day);
-    if (permission && (await answerWithin(permission, PERMISSION_WAIT_MS)) === 'refused')
+    if (
+      permission &&
+      (await settledWithin(permission, PERMISSION_WAIT_MS, 'unknown')) === 'refused'
+    )
       message += `\n${REMINDERS_OFF_LINE}`;
     await this.alertDialog(message);
   }
@@ -237,15 +266,4 @@ export class ContentChallengePage {
 
 function sameDay(a: DayParams, b: DayParams): boolean {
   return a.title === b.title && a.file === b.file && a.day === b.day && a.banner === b.banner;
-}
-
-/** The answer, or 'unknown' when none has come by then. */
-function answerWithin(
-  answer: Promise<ReminderPermissionState>,
-  ms: number,
-): Promise<ReminderPermissionState> {
-  return Promise.race([
-    answer,
-    new Promise<ReminderPermissionState>((resolve) => setTimeout(() => resolve('unknown'), ms)),
-  ]);
 }

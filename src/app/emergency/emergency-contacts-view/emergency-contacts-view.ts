@@ -17,6 +17,7 @@ import { type ContactAction, INTERNATIONAL_EMERGENCY, contactActions } from '../
 import { ActionRowComponent } from './action-row';
 import { EmergencyContactsService } from '../directory';
 import { type DirectoryRecord, hasValue, recordFor, shownText } from '../emergency-record';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** Shown until the record is found. */
 const PLACEHOLDER: DirectoryRecord = {
@@ -45,6 +46,7 @@ function rowsFor(text: string): { text: string; actions: ContactAction[] } {
   selector: 'app-emergency-contacts-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     ActionRowComponent,
     IonBackButton,
     IonButton,

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import {
   call,
   chatbubble,
+  checkmark,
   chevronForward,
   close,
   locationOutline,
@@ -30,7 +31,6 @@ import { Geolocation, type PositionFix } from '../../../platform/geolocation';
 import { _log } from '../../../platform/log';
 import { ContactStorageService } from '../contact-storage';
 import { type ContactAction, INTERNATIONAL_EMERGENCY, firstAction } from '../contact-actions';
-import { NationalNumberComponent } from '../national-number/national-number';
 import { isEmptyPlan } from '../safety-plan/plan';
 import { SafetyPlanService } from '../safety-plan/safety-plan-store';
 import { matchesCountry } from '../country-search';
@@ -38,10 +38,16 @@ import { EmergencyContactsService } from '../directory';
 import { EMERGENCY_COUNTRIES } from '../emergency-countries';
 import { type Directory, shownText } from '../emergency-record';
 import { needsRebuild, orderedKeys, selectCountry } from '../emergency-selection';
-import { nationalActions } from '../national-emergency';
+import { CountryServicesService } from '../country-services';
+import { helpActions } from '../help-actions';
+import { HelpActionsComponent } from '../help-actions/help-actions';
 import { shownInTurn } from '../../shared/next-task';
 
 const POSITION_TIME_LIMIT_MS = 30_000;
+/** How long the guess may hold the screen back when the directory is slow to come. */
+const GUESS_LATEST_MS = 1500;
+
+const timeout = (ms: number) => new Promise<undefined>((resolve) => setTimeout(resolve, ms));
 
 interface CountryChoice {
   countryCode: string;
@@ -61,7 +67,7 @@ const ACTION_ICONS: Readonly<Record<ContactAction['kind'], string>> = {
   selector: 'app-emergency-contacts',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    NationalNumberComponent,
+    HelpActionsComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -89,12 +95,15 @@ export class EmergencyContactsPage {
   private readonly navCtrl = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
   private readonly plans = inject(SafetyPlanService);
+  private readonly countries = inject(CountryServicesService);
 
   /** The selection on screen, or none. */
   protected readonly contacts = signal<Directory | undefined>(undefined);
   protected readonly contactsEmpty = signal(false);
   /** The country the selection on screen was made for. */
   protected readonly country = signal<string | undefined>(undefined);
+  /** The selection on screen is a guess from the phone's time zone: shown, never stored. */
+  protected readonly guessed = signal(false);
   location?: PositionFix;
   geoData: Place[] = [];
 
@@ -121,11 +130,11 @@ export class EmergencyContactsPage {
         })
       : [];
   });
-  /** The country's emergency numbers, or 112 until they are known. Never a screen without a call. */
-  protected readonly pinned = computed(() => {
-    const national = nationalActions(this.contacts(), this.country());
-    return national.length > 0 ? national : [INTERNATIONAL_EMERGENCY];
-  });
+  /**
+   * The crisis line's call and text, then the country's emergency numbers (112 until they are
+   * known), as the help sheet has them. Never a screen without a call.
+   */
+  protected readonly help = computed(() => helpActions(this.contacts(), this.country()));
   /** Whether he has written a plan yet: the card offers to make one until he has. */
   protected readonly planWritten = signal(false);
   protected readonly lookingUp = computed(
@@ -145,14 +154,17 @@ export class EmergencyContactsPage {
       matchesCountry(choice.countryName, this.countryQuery()),
     ),
   );
-  /** The bars with the national number, then the rest, each drawn a task after the one before. */
-  protected readonly shown = shownInTurn(2);
+  /** What is stored, or else the guess, is read before the first part, so that its numbers come with it. */
+  private readonly firstShown = this.showSavedContacts();
+  /** The bars with the pinned numbers, then the rest, each drawn a task after the one before. */
+  protected readonly shown = shownInTurn(2, this.firstShown);
   protected readonly actionIcons = ACTION_ICONS;
 
   constructor() {
-    addIcons({ call, chatbubble, chevronForward, close, locationOutline, logoWhatsapp });
-    void this.checkSavedContacts();
-    void this.showSavedContacts();
+    addIcons({ call, chatbubble, checkmark, chevronForward, close, locationOutline, logoWhatsapp });
+    // The lookup once what is stored is on screen: a stored selection is then never taken for
+    // none, and the screen is drawn before the lookup's own reads can hold it back.
+    void this.firstShown.then(() => this.checkSavedContacts());
   }
 
   /** Each time the page shows, so that coming back from a new plan names it "My safety plan". */
@@ -166,16 +178,22 @@ export class EmergencyContactsPage {
     void this.navCtrl.navigateForward('/safety-plan');
   }
 
+  /** The stored selection, or, when none is stored, the one for the country the phone's time zone names. */
   private async showSavedContacts(): Promise<void> {
-    const [stored, storedCountry] = await Promise.all([
-      this.storage.getContacts(),
-      this.storage.getCountry(),
-    ]);
+    const saved = await this.storage.getSavedSelection();
     // A rebuild or a choice that finished first has the newer selection.
-    if (stored !== undefined && this.rebuildRun === 0) {
-      this.contacts.set(stored);
-      this.contactsEmpty.set(this.isEmpty(stored));
-      this.country.set(storedCountry);
+    if (saved !== undefined && this.rebuildRun === 0) {
+      this.contacts.set(saved.contacts);
+      this.contactsEmpty.set(this.isEmpty(saved.contacts));
+      this.country.set(saved.country);
+    } else if (saved === undefined) {
+      const guess = await Promise.race([this.countries.guess(), timeout(GUESS_LATEST_MS)]);
+      if (guess && this.rebuildRun === 0 && this.contacts() === undefined) {
+        this.contacts.set(guess.selection);
+        this.contactsEmpty.set(this.isEmpty(guess.selection));
+        this.country.set(guess.countryName);
+        this.guessed.set(true);
+      }
     }
     this.storedRead.set(true);
   }
@@ -201,23 +219,34 @@ export class EmergencyContactsPage {
       return;
     }
     if (this.chosenByUser) return;
-    if (needsRebuild(storedCountry, place.countryName, this.contacts())) {
+    // The guess confirmed: its services stay on screen while they are made and stored anew.
+    if (this.guessed() && this.country() === place.countryName) {
+      void this.initContactInformation(this.geoData, true);
+    } else if (needsRebuild(storedCountry, place.countryName, this.contacts())) {
       this.contacts.set(undefined);
       this.country.set(undefined);
+      this.guessed.set(false);
       void this.initContactInformation();
     }
   }
 
-  /** Builds, shows and stores the selection for the first place's country. */
-  async initContactInformation(places: readonly Place[] = this.geoData): Promise<void> {
+  /**
+   * Builds, shows and stores the selection for the first place's country; `quietly` when the same
+   * services are on screen already, with no loading line.
+   */
+  async initContactInformation(
+    places: readonly Place[] = this.geoData,
+    quietly = false,
+  ): Promise<void> {
     const run = ++this.rebuildRun;
-    this.rebuilding.set(true);
+    this.rebuilding.set(!quietly);
     try {
       const directory = await this.contactsService.initContactList();
       const selection = this.generateLocationInformation(places, directory);
       if (run !== this.rebuildRun) return;
       this.contacts.set(selection);
       this.country.set(places[0].countryName);
+      this.guessed.set(false);
       void this.storage.addContacts(selection);
       void this.storage.addCountry(places[0].countryName);
       this.contactsEmpty.set(this.isEmpty(selection));
@@ -287,6 +316,7 @@ export class EmergencyContactsPage {
     this.chosenByUser = true;
     this.contacts.set(undefined);
     this.country.set(undefined);
+    this.guessed.set(false);
     this.contactsEmpty.set(false);
     void this.initContactInformation([place]);
   }

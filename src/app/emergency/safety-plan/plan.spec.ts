@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { emptyPlan, moveItem, parsePlan, personalTelUri, planAsText } from './plan';
+import {
+  addToLabel,
+  emptyPlan,
+  findItem,
+  moveItem,
+  parseDrafts,
+  parsePlan,
+  personalTelUri,
+  planAsText,
+} from './plan';
 
 describe('safety plan', () => {
   it.each([
@@ -50,5 +59,42 @@ describe('safety plan', () => {
     expect(moveItem(['a', 'b', 'c'], 0, 1)).toEqual(['b', 'a', 'c']);
     expect(moveItem(['a', 'b', 'c'], 0, -1)).toEqual(['a', 'b', 'c']);
     expect(moveItem(['a', 'b', 'c'], 2, 1)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reads the drafts of known sections only, each two texts', () => {
+    expect(
+      parseDrafts({
+        peopleToAsk: { text: 'My brother Mick', phone: '0412 345 678' },
+        warningSigns: { text: 'Not sleeping' },
+        onMyOwn: 'A walk',
+        somethingElse: { text: 'x', phone: '' },
+      }),
+    ).toEqual({ peopleToAsk: { text: 'My brother Mick', phone: '0412 345 678' } });
+    for (const value of [undefined, null, [], 'words', 7]) expect(parseDrafts(value)).toEqual({});
+  });
+
+  it.each([
+    ['where he saw it', 1, { text: 'Sam', phone: '2' }, 1],
+    ['where another tab moved it', 1, { text: 'Mick', phone: '1' }, 0],
+    ['nowhere once it is gone', 0, { text: 'Dave', phone: '' }, -1],
+    ['nowhere once its number changed', 0, { text: 'Mick', phone: '9' }, -1],
+  ])('finds the item he saw %s', (_where, index, seen, found) => {
+    const items = [
+      { text: 'Mick', phone: '1' },
+      { text: 'Sam', phone: '2' },
+    ];
+    expect(findItem(items, index, seen)).toBe(found);
+  });
+
+  it.each([
+    ['Things I can do on my own', 'Add to things I can do on my own'],
+    ['My warning signs', 'Add to my warning signs'],
+    [
+      'People and places that take my mind off things',
+      'Add to people and places that take my mind off things',
+    ],
+    ['GP visits', 'Add to GP visits'],
+  ])('labels the box of %j %j', (heading, label) => {
+    expect(addToLabel(heading)).toBe(label);
   });
 });

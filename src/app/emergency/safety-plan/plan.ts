@@ -80,6 +80,16 @@ export const SECTIONS: readonly PlanSection[] = [
   },
 ];
 
+/**
+ * The label of a section's box for a new line: "Add to things I can do on my own". Only the
+ * heading's first word goes into lower case, and not when it is "I" or an abbreviation.
+ */
+export function addToLabel(heading: string): string {
+  const [first = '', ...rest] = heading.split(' ');
+  const lowered = first === first.toUpperCase() ? first : first.toLowerCase();
+  return ['Add to', lowered, ...rest].join(' ');
+}
+
 export function emptyPlan(): SafetyPlan {
   return Object.fromEntries(SECTIONS.map((s) => [s.id, []])) as unknown as SafetyPlan;
 }
@@ -110,6 +120,33 @@ export function parsePlan(value: unknown): SafetyPlan | undefined {
     plan[section.id] = items.map((item) => ({ text: item.text, phone: item.phone }));
   }
   return plan;
+}
+
+/** Words typed into a section's add form and not added yet. */
+export type PlanDraft = PlanItem;
+
+export type PlanDrafts = Partial<Record<SectionId, PlanDraft>>;
+
+/** The stored drafts: each section's that holds two texts; nothing of anything else. */
+export function parseDrafts(value: unknown): PlanDrafts {
+  const drafts: PlanDrafts = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return drafts;
+  const record = value as Record<string, unknown>;
+  for (const section of SECTIONS) {
+    const draft = record[section.id];
+    if (isItem(draft)) drafts[section.id] = { text: draft.text, phone: draft.phone };
+  }
+  return drafts;
+}
+
+/**
+ * Where the item he saw at `index` is now: there, or where it has moved since another tab
+ * changed the section; -1 when it is gone.
+ */
+export function findItem(items: readonly PlanItem[], index: number, seen: PlanItem): number {
+  const same = (item: PlanItem | undefined): boolean =>
+    item !== undefined && item.text === seen.text && item.phone === seen.phone;
+  return same(items[index]) ? index : items.findIndex(same);
 }
 
 /**

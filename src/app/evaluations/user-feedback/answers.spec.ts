@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type FeedbackEntry, answersRecord, findEvaluation, isEmpty, withAnswer } from './answers';
+import {
+  type FeedbackEntry,
+  answersRecord,
+  findEvaluation,
+  isEmpty,
+  missingForSubmit,
+  withAnswer,
+} from './answers';
 
 const q1 = 'Has the Kestrane App made a difference in your life? ';
 const q2 =
@@ -90,6 +97,75 @@ describe('isEmpty', () => {
 
   it.each(cases)('%s with %j and postcode %j: %s', (type, entries, postcode, disabled) => {
     expect(isEmpty(type, entries, postcode)).toBe(disabled);
+  });
+});
+
+describe('missingForSubmit', () => {
+  const questions = [1, 2, 3].map((order) => ({
+    order,
+    question: text[order],
+    choices: ['Yes', 'No'],
+  }));
+  const postcodeQuestion = { order: 4, question: 'What is your postcode/zip code' };
+  // [type, taps, postcode, what Submit waits for]
+  const cases: [string, [number, string][], string, string][] = [
+    ['1st-month', [], '', 'To submit, answer questions 1, 2 and 3.'],
+    ['1st-month', [[2, 'No']], '', 'To submit, answer questions 1 and 3.'],
+    [
+      '1st-month',
+      [
+        [3, 'Yes'],
+        [1, 'No'],
+      ],
+      '',
+      'To submit, answer question 2.',
+    ],
+    [
+      '1st-month',
+      [
+        [1, 'Yes'],
+        [2, 'No'],
+        [3, 'Yes'],
+      ],
+      '',
+      '',
+    ],
+    ['24-hr', [], '', 'To submit, answer questions 1, 2 and 3, and type your postcode.'],
+    [
+      '24-hr',
+      [
+        [1, 'Yes'],
+        [3, 'No'],
+      ],
+      '',
+      'To submit, answer question 2 and type your postcode.',
+    ],
+    [
+      '24-hr',
+      [
+        [1, 'Yes'],
+        [2, 'No'],
+        [3, 'Yes'],
+      ],
+      '',
+      'To submit, type your postcode.',
+    ],
+    ['24-hr', [[1, 'Yes']], '6000', 'To submit, answer questions 2 and 3.'],
+    [
+      '24-hr',
+      [
+        [1, 'Yes'],
+        [2, 'No'],
+        [3, 'Yes'],
+      ],
+      ' ',
+      '',
+    ],
+  ];
+
+  it.each(cases)('%s after %j with postcode %j: %j', (type, taps, postcode, missing) => {
+    const shown = type === '24-hr' ? [...questions, postcodeQuestion] : questions;
+    expect(missingForSubmit({ type, questions: shown }, answer(taps), postcode)).toBe(missing);
   });
 });
 

@@ -54,6 +54,30 @@ export function isEmpty(
   return type === '24-hr' && postcode === '';
 }
 
+/**
+ * What is still to do before Submit can be used, said beside it while it is greyed: "To submit,
+ * answer questions 1 and 3, and type your postcode." Empty once nothing is missing.
+ */
+export function missingForSubmit(
+  evaluation: Pick<EvaluationRecord, 'type' | 'questions'>,
+  entries: readonly FeedbackEntry[],
+  postcode: string,
+): string {
+  if (!isEmpty(evaluation.type, entries, postcode)) return '';
+  const unanswered = evaluation.questions
+    .filter((question) => question.order !== POSTCODE_ORDER && question.choices !== undefined)
+    .filter((question) => !entries.some((entry) => entry.question === question.question))
+    .map((question) => question.order)
+    .sort((a, b) => a - b);
+  const parts: string[] = [];
+  if (unanswered.length === 1) parts.push(`answer question ${unanswered[0]}`);
+  if (unanswered.length > 1)
+    parts.push(`answer questions ${unanswered.slice(0, -1).join(', ')} and ${unanswered.at(-1)}`);
+  if (evaluation.type === '24-hr' && postcode === '') parts.push('type your postcode');
+  if (parts.length === 0) return 'To submit, answer every question.';
+  return `To submit, ${parts.join(unanswered.length > 1 ? ', and ' : ' and ')}.`;
+}
+
 /** The fields of the post, in the order the receiver must see them. */
 export function answersRecord(
   evaluation: Pick<EvaluationRecord, 'type' | 'title'>,

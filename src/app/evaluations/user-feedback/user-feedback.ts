@@ -28,8 +28,10 @@ import {
   answersRecord,
   findEvaluation,
   isEmpty,
+  missingForSubmit,
   withAnswer,
 } from './answers';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 const QUESTIONS_FILE = 'assets/data/feedback-questions.json';
 
@@ -39,6 +41,7 @@ export type ResultKind = 'success' | 'error';
   selector: 'app-user-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -79,6 +82,13 @@ export class UserFeedbackPage {
   protected readonly submitDisabled = computed(
     () => this.posted() || this.submitting() || this.isEmpty(this.type() ?? ''),
   );
+
+  /** Said above Submit while it is greyed for want of answers. */
+  protected readonly missing = computed(() => {
+    const evaluation = this.evaluation();
+    if (!evaluation || this.posted()) return '';
+    return missingForSubmit(evaluation, this.feedbackContent(), this.postcode());
+  });
 
   constructor() {
     const type = inject(ActivatedRoute).snapshot.queryParamMap.get('type') ?? '';

@@ -15,6 +15,7 @@ import { backHref } from '../../shared/back-href';
 import { isCategory } from '../../shared/handbook-categories';
 import { HtmlViewComponent } from '../../shared/html-view/html-view';
 import { type HandbookTopic, categoryName, fetchTopics, topicNumber } from '../handbook-topic';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 type LoadState = 'loading' | 'ready' | 'missing';
 
@@ -22,6 +23,7 @@ type LoadState = 'loading' | 'ready' | 'missing';
   selector: 'app-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     HtmlViewComponent,
     IonBackButton,
     IonButton,

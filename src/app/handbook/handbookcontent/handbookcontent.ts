@@ -19,6 +19,7 @@ import { _log } from '../../../platform/log';
 import { backHref } from '../../shared/back-href';
 import { isCategory } from '../../shared/handbook-categories';
 import { type HandbookTopic, articleRoute, categoryName, fetchTopics } from '../handbook-topic';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -26,6 +27,7 @@ type LoadState = 'loading' | 'ready' | 'failed';
   selector: 'app-handbookcontent',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonBackButton,
     IonButtons,
     IonContent,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +18,9 @@ import { FirstLaunchService } from '../first-launch';
 import { evaluationTrigger } from '../../evaluations/evaluation-schedule';
 import { settings } from '../../../settings';
 import { shownInTurn } from '../../shared/next-task';
+import { ChallengeCardComponent } from '../challenge-card/challenge-card';
+import { HelpSheet } from '../../shared/help-sheet';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 // The kit's phone icon, drawn inline so that the first frame can draw the same button.
 const CALL_ICON =
@@ -26,7 +29,16 @@ const CALL_ICON =
 @Component({
   selector: 'app-home-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    HelpButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    ChallengeCardComponent,
+  ],
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',
 })
@@ -36,6 +48,7 @@ export class HomeTabPage {
   private readonly notifications = inject(LocalNotifications);
   private readonly external = inject(ExternalApps);
   private readonly navCtrl = inject(NavController);
+  private readonly helpSheet = inject(HelpSheet);
 
   protected readonly callIcon = CALL_ICON;
 
@@ -48,8 +61,15 @@ export class HomeTabPage {
   /** The bars, then the banner and the category tiles, each drawn a task after the one before. */
   protected readonly shown = shownInTurn(2);
 
+  /** Counts the times the tab comes on screen, for the challenge card to read progress again. */
+  protected readonly visits = signal(0);
+
   constructor() {
     void this.lifecycle.ready().then(() => this.firstAppInstallationChecker());
+  }
+
+  ionViewWillEnter(): void {
+    this.visits.update((count) => count + 1);
   }
 
   /** On the first launch, schedules the two evaluations; later launches find the flag and do nothing. */
@@ -84,9 +104,9 @@ export class HomeTabPage {
     this.external.openBrowser(settings.forumUrl).catch(() => undefined);
   }
 
-  /** The emergency and support numbers, a tap away from the first screen. */
-  protected openEmergencyContacts(): void {
-    void this.navCtrl.navigateForward('/emergency-contacts');
+  /** The help sheet, the same as the bar's help button opens: a tap from the first screen to a call. */
+  protected openHelp(): void {
+    this.helpSheet.open();
   }
 
   protected openStory(): void {

@@ -34,6 +34,7 @@ import { _log } from '../../../platform/log';
 import { settings } from '../../../settings';
 import { mailtoUri, subjectFor } from '../email-composer';
 import { type AboutEntry, parseAboutList } from './about-list';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 const LIST_FILE = 'assets/data/about-information-list.json';
 
@@ -52,6 +53,7 @@ const PAGES: Readonly<Record<string, string>> = {
   selector: 'app-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonButtons,
     IonContent,
     IonHeader,

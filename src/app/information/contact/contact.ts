@@ -14,11 +14,13 @@ import { link, mail } from 'ionicons/icons';
 import { ExternalApps } from '../../../platform/external-apps';
 import { settings } from '../../../settings';
 import { mailtoUri } from '../email-composer';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-contact',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonButtons,
     IonContent,
     IonHeader,

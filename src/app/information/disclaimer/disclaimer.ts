@@ -5,11 +5,20 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-disclaimer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    HelpButtonComponent,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -17,6 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           ><ion-menu-button [autoHide]="false"></ion-menu-button
         ></ion-buttons>
         <ion-title>Kestrane Inc</ion-title>
+        <ion-buttons slot="end"><app-help-button /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar class="mint-bar">
         <h1 class="mint-bar-title">Disclaimer</h1>

@@ -10,13 +10,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { backHref } from '../../shared/back-href';
 import { type LicenceNotice, CREDITED_LIBRARIES, parseNotices } from './licences';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 const NOTICES_FILE = 'assets/data/licences.json';
 
 @Component({
   selector: 'app-termsconditions',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    HelpButtonComponent,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './termsconditions.html',
   styleUrl: './termsconditions.scss',
 })

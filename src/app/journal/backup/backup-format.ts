@@ -14,12 +14,22 @@ export const BACKUP_TYPES = '.zip,application/zip,application/x-zip-compressed';
 /** A photo's name in the file: a plain name, never a path. */
 export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(\.[A-Za-z0-9]{1,8})?$/;
 
-/** What a backup holds once it is read and checked. */
+/** Where a checked photo lies in the file, to be unpacked again when it is copied in. */
+export interface PackedPhoto {
+  method: 0 | 8;
+  /** Where its packed data starts in the file, and how long it is there and unpacked. */
+  start: number;
+  compressedSize: number;
+  size: number;
+  crc: number;
+}
+
+/** What a backup holds once it is read and checked: the lists, and where each photo lies. */
 export interface BackupContent {
   notes: StoredNote[];
   plan?: SafetyPlan;
   /** Each photo of the file by its name (without the folder). */
-  photos: Map<string, Blob>;
+  photos: Map<string, PackedPhoto>;
 }
 
 /** What the export packs: the photos are read lazily, one after the other. */
@@ -68,4 +78,11 @@ export const LIMITS = {
   /** The app's own copies are JPEGs of at most 4096 x 4096 pixels. */
   photoBytes: 32 * 1024 * 1024,
   totalBytes: 2 * 1024 * 1024 * 1024,
+  /**
+   * How many times its packed size an entry of more than `ratioFrom` bytes may unpack to. A photo
+   * barely shrinks (a flat black 4096 x 4096 JPEG, the most a real one does, is under 200 KB);
+   * deflate itself never goes past 1032 to 1, so the lists' cap refuses only forged sizes.
+   */
+  ratio: { photo: 100, list: 1032 },
+  ratioFrom: 1024 * 1024,
 } as const;

@@ -65,8 +65,20 @@ export function exportedLine(how: 'shared' | 'downloaded', summary: ExportSummar
 /** What became of the safety plan in a file that has one. */
 export type PlanImport = 'restored' | 'kept' | 'unread' | 'failed';
 
-export function importedLine(added: number, already: number, plan?: PlanImport): string {
+/** How the notes of a file were taken in. */
+export interface ImportCount {
+  added: number;
+  /** Notes whose creation time a note of the journal already has. */
+  already: number;
+  /** Notes left out because an earlier, different note of the file has the same creation time. */
+  leftOut: number;
+}
+
+export function importedLine({ added, already, leftOut }: ImportCount, plan?: PlanImport): string {
   let line = `${count(added, 'note', 'notes')} added, ${already.toLocaleString('en-AU')} already in your journal.`;
+  if (leftOut === 1) line += ' 1 note left out: it has the same time as another note in the file.';
+  if (leftOut > 1)
+    line += ` ${count(leftOut, 'note', 'notes')} left out: each has the same time as another note in the file.`;
   if (plan === 'restored') line += ' Your safety plan is back too.';
   if (plan === 'kept')
     line +=

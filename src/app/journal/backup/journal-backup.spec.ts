@@ -12,8 +12,9 @@ import type { StoredNote } from '../journal-note';
 import type { BackupRequest } from './backup-messages';
 import { NOT_ENCRYPTED, NOT_SAVED, NO_ROOM, REFUSED } from './backup-texts';
 import { doBackupWork } from './backup-work';
-import { BackupWorker } from './backup-worker';
-import { JournalBackupService, backupFileName } from './journal-backup';
+import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worker';
+import { JournalBackupService, backupFileName, insertNotes, newNotes } from './journal-backup';
+import { writeBackup } from './write-backup';
 
 const KEY = 'journal_notes';
 const PLAN_KEY = 'safety_plan';
@@ -73,8 +74,12 @@ class FakeDownloads extends Downloads {
 /** The worker's own work, done here: jsdom has no workers. */
 @Injectable()
 class InPlaceWorker extends BackupWorker {
-  override run(request: BackupRequest, progress: (done: number, total: number) => void) {
-    return doBackupWork(request, progress) as ReturnType<BackupWorker['run']>;
+  override open(): BackupSession {
+    return {
+      run: (request: BackupRequest, progress = () => undefined) =>
+        doBackupWork(request, progress) as Promise<BackupEnd>,
+      end: () => undefined,
+    };
   }
 }
 
@@ -281,5 +286,61 @@ describe('JournalBackupService', () => {
     const stored = await to.store.get<StoredNote[]>(KEY);
     expect(stored[0]).toEqual({ ...note(2), photo: '', photoFilePath: '' });
     expect(stored[1].photoFilePath).toMatch(/^opfs:\/\/\/app-files\/a-\w+\.jpg$/);
+  });
+
+  it('merges a backup of 130,000 notes into the journal, newest first', () => {
+    const start = Date.UTC(2000, 0, 1);
+    const incoming = Array.from({ length: 130_000 }, (_, n): StoredNote => ({
+      ...note(1),
+      title: `Note ${n}`,
+      createdAt: new Date(start + n * 60_000).toISOString(),
+    }));
+    // Most of the backup is older than the journal's notes: it goes in after them.
+    const mine = [note(2), { ...incoming[129_990], title: 'Mine' }];
+    const { fresh, already, leftOut } = newNotes(mine, incoming);
+    expect([fresh.length, already, leftOut]).toEqual([129_999, 1, 0]);
+
+    const merged = insertNotes(mine, fresh);
+    expect(merged).toHaveLength(130_001);
+    expect(merged.every((n, i) => i === 0 || n.createdAt < merged[i - 1].createdAt)).toBe(true);
+    expect(merged[0]).toEqual(note(2));
+    expect(merged[10]).toEqual(mine[1]);
+  });
+
+  const sameTime = (n: StoredNote, title: string): StoredNote => ({ ...n, title });
+  it.each<[string, StoredNote[], StoredNote[], string, string[]]>([
+    [
+      'the first of two different notes with one time',
+      [note(3), note(2), sameTime(note(2), 'Another day 2'), note(1)],
+      [],
+      '3 notes added, 0 already in your journal. 1 note left out: it has the same time as another note in the file.',
+      ['Day 3', 'Day 2', 'Day 1'],
+    ],
+    [
+      'the first of three, and a second copy of the same note is that note',
+      [note(2), note(2), sameTime(note(2), 'B'), sameTime(note(2), 'C'), note(1)],
+      [],
+      '2 notes added, 0 already in your journal. 2 notes left out: each has the same time as another note in the file.',
+      ['Day 2', 'Day 1'],
+    ],
+    [
+      'none of them when the journal has a note of that time',
+      [note(2), sameTime(note(2), 'Another day 2'), note(1)],
+      [sameTime(note(2), 'Mine')],
+      '1 note added, 2 already in your journal.',
+      ['Mine', 'Day 1'],
+    ],
+  ])('of notes with the same time, brings in %s', async (_what, inFile, mine, line, titles) => {
+    const file = new File([await writeBackup({ notes: inFile, photos: [] })], 'backup.zip');
+    const to = phone();
+    if (mine.length > 0) await to.store.set(KEY, mine);
+    const result = await to.backup.importFile(file, noProgress);
+    expect(result).toEqual({ ok: true, lines: [line] });
+    const stored = await to.store.get<StoredNote[]>(KEY);
+    expect(stored.map((n) => n.title)).toEqual(titles);
+    // No creation time is made up: each stored one is one of the file's or the journal's.
+    const times = new Set([...inFile, ...mine].map((n) => n.createdAt));
+    expect(stored.every((n) => times.has(n.createdAt))).toBe(true);
+    expect(new Set(stored.map((n) => n.createdAt)).size).toBe(stored.length);
   });
 });

@@ -3,19 +3,19 @@ import { DataFiles } from '../../../platform/data-files';
 import { Downloads, type OfferOutcome } from '../../../platform/downloads';
 import { FileExistsError, Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
-import { KeyValueStore } from '../../../platform/storage';
 import { type SafetyPlan, isEmptyPlan } from '../../emergency/safety-plan/plan';
 import { SafetyPlanService } from '../../emergency/safety-plan/safety-plan-store';
-import { JournalService } from '../journal';
+import { JournalService, isOpened } from '../journal';
 import { type StoredNote, toStored } from '../journal-note';
 import { copyName } from '../photo-copy';
-import { type BackupContent, photoName } from './backup-format';
+import { type BackupContent, type PackedPhoto, photoName } from './backup-format';
 import {
   CHECKING,
   EXPORT_CANCELLED,
   EXPORT_FAILED,
   FILE_UNREADABLE,
   GATHERING,
+  type ImportCount,
   JOURNAL_UNOPENED_EXPORT,
   JOURNAL_UNOPENED_IMPORT,
   NOTHING_TO_EXPORT,
@@ -31,10 +31,9 @@ import {
   packingLine,
   savingPhotosLine,
 } from './backup-texts';
-import { BackupWorker } from './backup-worker';
+import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worker';
 
-/** The journal's key in the store (as `JournalService` keeps it). */
-const JOURNAL_KEY = 'journal_notes';
+/** Photo copies written at once, when none of them holds the photo in memory. */
 const WRITES_AT_ONCE = 4;
 
 /** What the tab shows when a backup is done: its lines, and whether it went as asked. */
@@ -49,25 +48,41 @@ export function backupFileName(now: Date): string {
   return `kestrane-journal-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
 }
 
-/** The notes of a backup not yet in the journal, oldest first: the journal knows a note by its creation time. */
+const sameNote = (a: StoredNote, b: StoredNote): boolean =>
+  a.title === b.title &&
+  a.body === b.body &&
+  a.photo === b.photo &&
+  a.photoFilePath === b.photoFilePath;
+
+/**
+ * The notes of a backup not yet in the journal, oldest first: the journal knows a note by its
+ * creation time, which is never changed. Of two different notes of the file with one time, the
+ * first comes in and the second is left out; a second copy of the same note is that note.
+ */
 export function newNotes(
   journal: readonly StoredNote[],
   incoming: readonly StoredNote[],
-): { fresh: StoredNote[]; already: number } {
+): Omit<ImportCount, 'added'> & { fresh: StoredNote[] } {
   const known = new Set(journal.map((note) => note.createdAt));
+  const firstAt = new Map<string, StoredNote>();
   const fresh: StoredNote[] = [];
+  let already = 0;
+  let leftOut = 0;
   for (const note of incoming) {
-    if (known.has(note.createdAt)) continue;
-    known.add(note.createdAt);
-    fresh.push(note);
+    const first = firstAt.get(note.createdAt);
+    if (known.has(note.createdAt)) already += 1;
+    else if (!first) {
+      firstAt.set(note.createdAt, note);
+      fresh.push(note);
+    } else if (!sameNote(first, note)) leftOut += 1;
   }
   fresh.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
-  return { fresh, already: incoming.length - fresh.length };
+  return { fresh, already, leftOut };
 }
 
 /**
  * The journal with new notes put in by their creation time, newest first as the journal keeps
- * them; the notes already there keep their order.
+ * them; the notes already there keep their order. The lists may be of any length.
  */
 export function insertNotes(
   journal: readonly StoredNote[],
@@ -81,7 +96,7 @@ export function insertNotes(
       merged.push(newestFirst[next++]);
     merged.push(note);
   }
-  merged.push(...newestFirst.slice(next));
+  while (next < newestFirst.length) merged.push(newestFirst[next++]);
   return merged;
 }
 
@@ -97,7 +112,6 @@ function isFull(error: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class JournalBackupService {
   private readonly journal = inject(JournalService);
-  private readonly store = inject(KeyValueStore);
   private readonly plans = inject(SafetyPlanService);
   private readonly files = inject(Files);
   private readonly dataFiles = inject(DataFiles);
@@ -106,7 +120,7 @@ export class JournalBackupService {
 
   async exportJournal(progress: (line: string) => void): Promise<BackupResult> {
     progress(GATHERING);
-    if ((await this.journal.fetchNotes()) === 'unopened')
+    if (!isOpened(await this.journal.fetchNotes()))
       return { ok: false, lines: [JOURNAL_UNOPENED_EXPORT] };
     const notes = this.journal.notes.map(toStored);
     const plan = await this.planToExport();
@@ -149,10 +163,26 @@ export class JournalBackupService {
     return { ok: true, lines: [exportedLine(how, summary), NOT_ENCRYPTED] };
   }
 
-  /** Merges a backup file into the journal, once the whole file has been read and checked. */
+  /**
+   * Merges a backup file into the journal, once the whole file has been read and checked; the
+   * photos are then copied in, never more than one of them held in memory.
+   */
   async importFile(file: Blob, progress: (line: string) => void): Promise<BackupResult> {
+    const worker = this.worker.open();
+    try {
+      return await this.importChecked(file, worker, progress);
+    } finally {
+      worker.end();
+    }
+  }
+
+  private async importChecked(
+    file: Blob,
+    worker: BackupSession,
+    progress: (line: string) => void,
+  ): Promise<BackupResult> {
     progress(CHECKING);
-    const reply = await this.worker.run({ kind: 'read', file }, (done, total) =>
+    const reply = await worker.run({ kind: 'read', file }, (done, total) =>
       progress(checkingLine(done, total)),
     );
     if (reply.kind === 'refused') {
@@ -164,24 +194,28 @@ export class JournalBackupService {
       return { ok: false, lines: [FILE_UNREADABLE] };
     }
     const content = reply.content;
-    if ((await this.journal.fetchNotes()) === 'unopened')
+    if (!isOpened(await this.journal.fetchNotes()))
       return { ok: false, lines: [JOURNAL_UNOPENED_IMPORT] };
-    const { fresh, already } = newNotes(this.journal.notes.map(toStored), content.notes);
+    const { fresh, already, leftOut } = newNotes(this.journal.notes.map(toStored), content.notes);
 
-    let added = 0;
     if (fresh.length > 0) {
-      const saved = await this.saveNotes(fresh, content, progress);
+      const saved = await this.saveNotes(
+        fresh,
+        content,
+        (photo) => worker.run({ kind: 'photo', file, photo }),
+        progress,
+      );
       if (saved !== true) return { ok: false, lines: [saved] };
-      added = fresh.length;
     }
     const plan = content.plan ? await this.restorePlan(content.plan) : undefined;
-    return { ok: true, lines: [importedLine(added, already, plan)] };
+    return { ok: true, lines: [importedLine({ added: fresh.length, already, leftOut }, plan)] };
   }
 
   /** Copies the notes' photos in, then stores the notes; on any failure nothing is left behind. */
   private async saveNotes(
     fresh: StoredNote[],
     content: BackupContent,
+    photoOf: (photo: PackedPhoto) => Promise<BackupEnd>,
     progress: (line: string) => void,
   ): Promise<true | string> {
     const wanted = [...new Set(fresh.map(photoName).filter((name) => name !== undefined))].filter(
@@ -195,31 +229,41 @@ export class JournalBackupService {
           _log('error', 'JournalBackupService', 'importFile', 'photo copy not removed', error);
         });
     };
-    const failure: { error?: unknown } = {};
+    const failure: { line?: string } = {};
     let next = 0;
     let done = 0;
-    // A few at once: each file's own write waits on the disk more than on this thread.
     const lane = async (): Promise<void> => {
-      while (!('error' in failure) && next < wanted.length) {
+      while (failure.line === undefined && next < wanted.length) {
         const name = wanted[next++];
+        const reply = await photoOf(content.photos.get(name) as PackedPhoto);
+        if (reply.kind !== 'photo') {
+          _log('error', 'JournalBackupService', 'importFile', 'photo not unpacked', reply);
+          failure.line ??= reply.kind === 'refused' ? REFUSED : FILE_UNREADABLE;
+          return;
+        }
         try {
-          const photoFilePath = await this.writePhoto(name, content.photos.get(name) as Blob);
+          const photoFilePath = await this.writePhoto(name, reply.data);
           written.push(photoFilePath);
           const photo = this.files.displayAddress(photoFilePath);
           if (!photo) throw new Error('the copy is outside the data directory');
           copies.set(name, { photo, photoFilePath });
           progress(savingPhotosLine((done += 1), wanted.length));
         } catch (error) {
-          if (!('error' in failure)) failure.error = error;
+          _log('error', 'JournalBackupService', 'importFile', 'photo not copied', error);
+          failure.line ??= isFull(error) ? NO_ROOM : NOT_SAVED;
         }
       }
     };
+    // An unpacked photo is held until it is written, so those come one at a time. A stored one (as
+    // the app packs them) is only a part of the file, holding nothing, and a few go at once: each
+    // write waits on the disk more than on this thread.
+    const allStored = wanted.every((name) => content.photos.get(name)?.method === 0);
+    const lanes = Math.min(allStored ? WRITES_AT_ONCE : 1, wanted.length);
     progress(savingPhotosLine(0, wanted.length));
-    await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, wanted.length) }, lane));
-    if ('error' in failure) {
-      _log('error', 'JournalBackupService', 'importFile', 'photo not copied', failure.error);
+    await Promise.all(Array.from({ length: lanes }, lane));
+    if (failure.line !== undefined) {
       await undo();
-      return isFull(failure.error) ? NO_ROOM : NOT_SAVED;
+      return failure.line;
     }
 
     const imported = fresh.map((note): StoredNote => {
@@ -228,25 +272,22 @@ export class JournalBackupService {
       return { ...note, photo: copy?.photo ?? '', photoFilePath: copy?.photoFilePath ?? '' };
     });
     progress(SAVING_NOTES);
-    // Read again at once, so that the journal holds the list as stored. Started before the write
-    // lands, the read counts from now: a change made meanwhile waits for it instead of going out
-    // over the merged list with the one from before.
-    if ((await this.journal.fetchNotes()) === 'unopened') {
-      await undo();
-      return JOURNAL_UNOPENED_IMPORT;
-    }
-    const merged = insertNotes(this.journal.notes.map(toStored), imported);
-    const write = this.store.set(JOURNAL_KEY, merged);
-    const reread = this.journal.fetchNotes();
+    const stored = await this.storeImported(imported);
+    if (stored !== true) await undo();
+    return stored;
+  }
+
+  /** The import's one write of the journal: the notes put in by their creation time. */
+  private async storeImported(imported: readonly StoredNote[]): Promise<true | string> {
+    if (!isOpened(await this.journal.fetchNotes())) return JOURNAL_UNOPENED_IMPORT;
     try {
-      await write;
+      // Into the journal as stored by then: a note another tab added meanwhile is kept, and one
+      // it brought in from the same file is not brought in twice.
+      await this.journal.merge((notes) => insertNotes(notes, newNotes(notes, imported).fresh));
     } catch (error) {
       _log('error', 'JournalBackupService', 'importFile', 'notes not stored', error);
-      await reread;
-      await undo();
       return isFull(error) ? NO_ROOM : NOT_SAVED;
     }
-    await reread;
     return true;
   }
 

@@ -5,7 +5,7 @@ import { emptyPlan } from '../../emergency/safety-plan/plan';
 import type { StoredNote } from '../journal-note';
 import { type BackupContent, RefusedBackupError, blobSource } from './backup-format';
 import { Crc32 } from './crc32';
-import { readBackup } from './read-backup';
+import { readBackup, readPhoto } from './read-backup';
 import { writeBackup } from './write-backup';
 
 const JPEG = (n: number): Uint8Array =>
@@ -38,6 +38,12 @@ function zipOf(entries: Record<string, Uint8Array>): Uint8Array {
 
 function read(bytes: Uint8Array): Promise<BackupContent> {
   return readBackup(blobSource(new Blob([bytes as BlobPart])));
+}
+
+async function photoBytes(file: Blob, content: BackupContent, name: string): Promise<Uint8Array> {
+  const photo = content.photos.get(name);
+  if (!photo) throw new Error(`no ${name}`);
+  return new Uint8Array(await (await readPhoto(file, photo)).arrayBuffer());
 }
 
 /** The central directory record of an entry, found by its name. */
@@ -126,8 +132,26 @@ describe('readBackup', () => {
     );
     expect(content.plan).toEqual(plan);
     expect([...content.photos.keys()]).toEqual(['photo-3.jpg', 'photo-1.jpg']);
-    const photo = await content.photos.get('photo-1.jpg')?.arrayBuffer();
-    expect(new Uint8Array(photo ?? new ArrayBuffer(0))).toEqual(JPEG(1));
+    expect(await photoBytes(zip, content, 'photo-1.jpg')).toEqual(JPEG(1));
+  });
+
+  it('hands over a compressed photo unpacked, as another zip tool would pack it', async () => {
+    // Noise, as photo data is: it hardly shrinks.
+    const big = new Uint8Array(3 * 1024 * 1024);
+    let x = 2463534242;
+    for (let at = 0; at < big.length; at += 1) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      big[at] = x & 0xff;
+    }
+    big.set(JPEG(1));
+    const zip = zipOf({ 'notes.json': json([withPhoto(1)]), 'photos/photo-1.jpg': big });
+    const content = await read(zip);
+    expect(content.photos.get('photo-1.jpg')).toMatchObject({ method: 8, size: big.length });
+    const bytes = await photoBytes(new Blob([zip as BlobPart]), content, 'photo-1.jpg');
+    // Compared byte by byte: a deep comparison of 3 MB takes seconds.
+    expect(bytes.length === big.length && bytes.every((byte, i) => byte === big[i])).toBe(true);
   });
 
   it.each([
@@ -194,6 +218,20 @@ describe('readBackup', () => {
         bomb.set(JPEG(1));
         return handMade('notes.json', bomb, 9);
       },
+    ],
+    [
+      'a photo of 2 MB packed into a few KB',
+      /photo-1\.jpg unpacks to more than 100 times its packed size/,
+      () => {
+        const swollen = new Uint8Array(2 * 1024 * 1024);
+        swollen.set(JPEG(1));
+        return zipOf({ 'notes.json': json([withPhoto(1)]), 'photos/photo-1.jpg': swollen });
+      },
+    ],
+    [
+      'a notes.json recorded as more than deflate can unpack',
+      /notes\.json unpacks to more than 1032 times/,
+      () => forged(good(), 'notes.json', 'size', 50_000_000),
     ],
     ['an encrypted entry', /encrypted/, () => forged(good(), 'photos/photo-1.jpg', 'flags', 1)],
     [

@@ -1,3 +1,8 @@
+// The zip reader of the import. fflate's unzip checks no checksum, trusts each entry's recorded
+// sizes and hands every entry over whole, so it reads neither a damaged nor a forged file safely:
+// this one checks the records against each other, the layout of the entries (none overlapping,
+// nothing hidden between them), every size and checksum, and unpacks piece by piece, holding no
+// more than a piece of any entry while it checks. fflate only inflates.
 import { Inflate } from 'fflate';
 import { parsePlan, type SafetyPlan } from '../../emergency/safety-plan/plan';
 import { type StoredNote, readStoredJournal, toStored } from '../journal-note';
@@ -5,11 +10,13 @@ import {
   type BackupContent,
   type ByteSource,
   LIMITS,
+  type PackedPhoto,
   NOTES_ENTRY,
   PHOTOS_FOLDER,
   PHOTO_NAME,
   PLAN_ENTRY,
   RefusedBackupError,
+  blobSource,
   photoName,
 } from './backup-format';
 import { Crc32 } from './crc32';
@@ -23,7 +30,10 @@ const END_SIZE = 22;
 const CENTRAL_SIZE = 46;
 const LOCAL_SIZE = 30;
 const ZIP64_MARK = 0xffffffff;
-/** Compressed bytes handed to the inflater at a time, so that no single step can swell far. */
+const JPEG_START = [0xff, 0xd8, 0xff];
+/** Packed bytes read from the file at a time. */
+const READ_PIECE = 1024 * 1024;
+/** Packed bytes handed to the inflater at a time, so that no single step can swell far. */
 const INFLATE_PIECE = 64 * 1024;
 
 interface Entry {
@@ -33,7 +43,6 @@ interface Entry {
   compressedSize: number;
   size: number;
   localOffset: number;
-  /** Where its data starts and ends, from its local header. */
   /** Where the next entry (or the central directory) starts. */
   boundary: number;
 }
@@ -50,17 +59,19 @@ const u32 = (bytes: Uint8Array, at: number): number =>
 
 /**
  * Reads and checks a whole backup file without writing anything: its zip records, every entry's
- * size and checksum, the shape of both lists and that each photo is a JPEG some note refers to.
- * Fails with `RefusedBackupError` at the first thing that is not as the app writes it.
+ * size, compression and checksum, the shape of both lists and that each photo is a JPEG some note
+ * refers to. The photos are unpacked to be checked and let go: what it gives back says where each
+ * lies, for `readPhoto`. Fails with `RefusedBackupError` at the first thing that is not as the app
+ * writes it.
  */
 export async function readBackup(
   source: ByteSource,
   progress: (done: number, total: number) => void = () => undefined,
 ): Promise<BackupContent> {
   if (source.size < END_SIZE) refuse('too short for a zip file');
+  source = windowed(source);
   const { entries, centralOffset } = await readCentralDirectory(source);
 
-  const kinds = new Map<Entry, Kind>();
   const photos = new Map<string, Entry>();
   let notesEntry: Entry | undefined;
   let planEntry: Entry | undefined;
@@ -71,11 +82,13 @@ export async function readBackup(
     const limit =
       kind === 'notes' ? LIMITS.notesBytes : kind === 'plan' ? LIMITS.planBytes : LIMITS.photoBytes;
     if (entry.size > limit) refuse(`${entry.name} is too large`);
+    const ratio = kind === 'photo' ? LIMITS.ratio.photo : LIMITS.ratio.list;
+    if (entry.size > LIMITS.ratioFrom && entry.size > entry.compressedSize * ratio)
+      refuse(`${entry.name} unpacks to more than ${ratio} times its packed size`);
     total += entry.size;
     if (kind === 'notes') notesEntry = entry;
     else if (kind === 'plan') planEntry = entry;
     else photos.set(entry.name.slice(PHOTOS_FOLDER.length), entry);
-    kinds.set(entry, kind);
   }
   if (total > LIMITS.totalBytes) refuse('too large in all');
   if (!notesEntry) refuse(`no ${NOTES_ENTRY}`);
@@ -97,17 +110,62 @@ export async function readBackup(
     const name = photoName(note);
     if (name) referenced.add(name);
   }
-  const photoData = new Map<string, Blob>();
+  const packed = new Map<string, PackedPhoto>();
   for (const [name, entry] of photos) {
     if (!referenced.has(name)) refuse(`a photo no note refers to: ${name}`);
-    const pieces: Uint8Array[] = [];
-    await unpack(source, entry, (piece) => pieces.push(piece));
-    if (!isJpeg(pieces)) refuse(`${name} is not a JPEG`);
-    photoData.set(name, new Blob(pieces as BlobPart[], { type: 'image/jpeg' }));
+    const start = await dataStart(source, entry);
+    const photo = { method: entry.method, start, ...sizes(entry) };
+    const head: number[] = [];
+    await unpack(source, entry.name, photo, (piece) => {
+      for (let i = 0; head.length < JPEG_START.length && i < piece.length; i += 1)
+        head.push(piece[i]);
+    });
+    if (!JPEG_START.every((byte, i) => head[i] === byte)) refuse(`${name} is not a JPEG`);
+    packed.set(name, photo);
     progress((done += 1), count);
   }
-  return { notes, plan, photos: photoData };
+  return { notes, plan, photos: packed };
 }
+
+/**
+ * A photo of a file that `readBackup` checked, as its own blob. A stored one is that part of the
+ * file, read only when it is copied; a compressed one is unpacked again, with the same checks.
+ */
+export async function readPhoto(file: Blob, photo: PackedPhoto): Promise<Blob> {
+  if (photo.method === 0)
+    return file.slice(photo.start, photo.start + photo.compressedSize, 'image/jpeg');
+  const pieces: Uint8Array[] = [];
+  await unpack(blobSource(file), 'a photo', photo, (piece) => pieces.push(piece));
+  return new Blob(pieces as BlobPart[], { type: 'image/jpeg' });
+}
+
+/**
+ * The source with its last piece kept: the small reads of headers, names and small entries come
+ * from one read of the file instead of one each (each read of a file is a trip to the browser).
+ */
+function windowed(source: ByteSource): ByteSource {
+  let window: { start: number; bytes: Uint8Array } = { start: 0, bytes: new Uint8Array(0) };
+  return {
+    size: source.size,
+    read: async (start, end) => {
+      const from = start - window.start;
+      if (from >= 0 && end - window.start <= window.bytes.length)
+        return window.bytes.subarray(from, end - window.start);
+      if (end - start >= READ_PIECE) return source.read(start, end);
+      window = {
+        start,
+        bytes: await source.read(start, Math.min(source.size, start + READ_PIECE)),
+      };
+      return window.bytes.subarray(0, end - start);
+    },
+  };
+}
+
+const sizes = (entry: Entry): Pick<PackedPhoto, 'compressedSize' | 'size' | 'crc'> => ({
+  compressedSize: entry.compressedSize,
+  size: entry.size,
+  crc: entry.crc,
+});
 
 function kindOf(name: string): Kind | undefined {
   if (name === NOTES_ENTRY) return 'notes';
@@ -207,74 +265,99 @@ function checkLayout(entries: Entry[], centralOffset: number): void {
   }
 }
 
-/** An entry's stored data, from one read of its records; both records must agree. */
-async function readData(source: ByteSource, entry: Entry): Promise<Uint8Array> {
-  const record = await source.read(entry.localOffset, entry.boundary);
-  if (record.length !== entry.boundary - entry.localOffset) refuse('the file ends early');
-  if (u32(record, 0) !== LOCAL_RECORD) refuse('damaged entry header');
-  const nameLength = u16(record, 26);
-  const local = plainName(record.subarray(LOCAL_SIZE, LOCAL_SIZE + nameLength));
-  if (nameLength !== entry.name.length || local !== entry.name)
-    refuse('entry header names another file');
-  if (u16(record, 8) !== entry.method) refuse('entry header of another method');
-  const start = LOCAL_SIZE + nameLength + u16(record, 28);
+/**
+ * Where an entry's packed data starts, from its local header; the header (and the descriptor
+ * after the data, for a streamed entry) must agree with the central directory.
+ */
+async function dataStart(source: ByteSource, entry: Entry): Promise<number> {
+  const room = entry.boundary - entry.localOffset;
+  const header = await source.read(entry.localOffset, entry.localOffset + LOCAL_SIZE);
+  if (header.length !== LOCAL_SIZE) refuse('the file ends early');
+  if (u32(header, 0) !== LOCAL_RECORD) refuse('damaged entry header');
+  const nameLength = u16(header, 26);
+  const start = LOCAL_SIZE + nameLength + u16(header, 28);
   const end = start + entry.compressedSize;
-  if (end > record.length) refuse('overlapping entries');
+  if (end > room) refuse('overlapping entries');
+  const nameBytes = await source.read(
+    entry.localOffset + LOCAL_SIZE,
+    entry.localOffset + LOCAL_SIZE + nameLength,
+  );
+  if (nameLength !== entry.name.length || plainName(nameBytes) !== entry.name)
+    refuse('entry header names another file');
+  if (u16(header, 8) !== entry.method) refuse('entry header of another method');
   // The sizes and checksum come again after the data (a streamed entry) or in the header.
-  let at = 14;
-  if (u16(record, 6) & 8) {
-    at = end + (u32(record, end) === DESCRIPTOR_RECORD ? 4 : 0);
-    if (at + 12 > record.length) refuse('an entry outside the file');
+  let recorded = header.subarray(14, 26);
+  if (u16(header, 6) & 8) {
+    const after = await source.read(
+      entry.localOffset + end,
+      entry.localOffset + Math.min(room, end + DESCRIPTOR_SIZE),
+    );
+    const at = after.length >= 4 && u32(after, 0) === DESCRIPTOR_RECORD ? 4 : 0;
+    if (at + 12 > after.length) refuse('an entry outside the file');
+    recorded = after.subarray(at, at + 12);
   }
   if (
-    u32(record, at) !== entry.crc ||
-    u32(record, at + 4) !== entry.compressedSize ||
-    u32(record, at + 8) !== entry.size
+    u32(recorded, 0) !== entry.crc ||
+    u32(recorded, 4) !== entry.compressedSize ||
+    u32(recorded, 8) !== entry.size
   )
     refuse(`${entry.name} is recorded twice differently`);
-  return record.subarray(start, end);
+  return entry.localOffset + start;
 }
 
-/** Unpacks an entry piece by piece, never past its recorded size, and checks its checksum. */
+/**
+ * Unpacks an entry's data piece by piece, never past its recorded size, and checks its checksum;
+ * each piece goes to `sink` and is not kept.
+ */
 async function unpack(
   source: ByteSource,
-  entry: Entry,
+  name: string,
+  entry: PackedPhoto,
   sink: (piece: Uint8Array) => void,
 ): Promise<void> {
-  const data = await readData(source, entry);
   let length = 0;
   const crc = new Crc32();
   const take = (piece: Uint8Array): void => {
     length += piece.length;
-    if (length > entry.size) refuse(`${entry.name} is longer than recorded`);
+    if (length > entry.size) refuse(`${name} is longer than recorded`);
     crc.update(piece);
     sink(piece);
   };
-  if (entry.method === 0) {
-    take(data);
-  } else {
-    const inflater = new Inflate((piece) => take(piece));
-    try {
-      let at = 0;
-      do {
-        const end = Math.min(at + INFLATE_PIECE, data.length);
-        inflater.push(data.subarray(at, end), end === data.length);
-        at = end;
-      } while (at < data.length);
-    } catch (error) {
-      if (error instanceof RefusedBackupError) throw error;
-      refuse(`${entry.name} is damaged`);
+  const inflater = entry.method === 8 ? new Inflate((piece) => take(piece)) : undefined;
+  const end = entry.start + entry.compressedSize;
+  let at = entry.start;
+  do {
+    const next = Math.min(at + READ_PIECE, end);
+    const piece = await source.read(at, next);
+    if (piece.length !== next - at) refuse('the file ends early');
+    if (!inflater) take(piece);
+    else {
+      try {
+        let from = 0;
+        do {
+          const to = Math.min(from + INFLATE_PIECE, piece.length);
+          inflater.push(piece.subarray(from, to), next === end && to === piece.length);
+          from = to;
+        } while (from < piece.length);
+      } catch (error) {
+        if (error instanceof RefusedBackupError) throw error;
+        refuse(`${name} is damaged`);
+      }
     }
-  }
-  if (length !== entry.size) refuse(`${entry.name} is shorter than recorded`);
-  if (crc.value !== entry.crc) refuse(`${entry.name} is damaged`);
+    at = next;
+  } while (at < end);
+  if (length !== entry.size) refuse(`${name} is shorter than recorded`);
+  if (crc.value !== entry.crc) refuse(`${name} is damaged`);
 }
 
 async function readText(source: ByteSource, entry: Entry): Promise<string> {
+  const start = await dataStart(source, entry);
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let text = '';
   try {
-    await unpack(source, entry, (piece) => (text += decoder.decode(piece, { stream: true })));
+    await unpack(source, entry.name, { method: entry.method, start, ...sizes(entry) }, (piece) => {
+      text += decoder.decode(piece, { stream: true });
+    });
     text += decoder.decode();
   } catch (error) {
     if (error instanceof RefusedBackupError) throw error;
@@ -299,15 +382,4 @@ function parseNotes(text: string): StoredNote[] {
 
 function parsePlanText(text: string): SafetyPlan {
   return parsePlan(parseJson(text, PLAN_ENTRY)) ?? refuse(`${PLAN_ENTRY} is not a safety plan`);
-}
-
-function isJpeg(pieces: readonly Uint8Array[]): boolean {
-  const start: number[] = [];
-  for (const piece of pieces) {
-    for (const byte of piece) {
-      start.push(byte);
-      if (start.length === 3) return start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff;
-    }
-  }
-  return false;
 }

@@ -26,16 +26,17 @@ import { Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
 import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
-import { FormatDatePipe, NOTE_DATE_PATTERN } from '../format-date';
+import { FormatDatePipe, NOTE_DATE_PATTERN, readTime } from '../format-date';
 import { GrowingFieldDirective } from '../growing-field';
-import { JournalService, NoteNotFoundError } from '../journal';
+import { type FoundNote, JournalService, NoteNotFoundError } from '../journal';
 import { NotePhotoDirective } from '../note-photo';
 import { SAVE_FAILED } from '../note-texts';
 import { NotePhotoService, ownPhoto } from '../take-photo';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
-/** A position as the route gives it: plain decimal digits, else none. */
-export function routeIndex(text: string | null): number {
-  return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+/** A position as the address gives it: plain decimal digits, else none. */
+export function hintedIndex(text: string | null): number | undefined {
+  return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 }
 
 const REFOCUS_MS = 150;
@@ -44,6 +45,7 @@ const REFOCUS_MS = 150;
   selector: 'app-content-journal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     FormatDatePipe,
     IonBackButton,
     IonButton,
@@ -75,20 +77,19 @@ export class ContentJournalPage {
   protected readonly datePattern = NOTE_DATE_PATTERN;
 
   private readonly params = this.route.queryParamMap;
-  protected readonly title = signal(this.params.get('title') ?? '');
-  protected readonly body = signal(this.params.get('body') ?? '');
-  protected readonly createdAt = this.params.get('createdAt') ?? '';
-  protected readonly index = routeIndex(this.params.get('index'));
-  // Only a photo of the app's own data directory is shown or kept.
-  private readonly given = ownPhoto(
-    this.files,
-    this.params.get('photo') ?? '',
-    this.params.get('photoFilePath') ?? '',
-  );
-  protected readonly photoFilePath = signal(this.given?.photoFilePath ?? '');
-  protected readonly photo = signal(this.given?.photo ?? '');
+  /** The note's creation time as the address gives it: the note's one stable name. */
+  private readonly createdAt = readTime(this.params.get('createdAt'));
+  /** Where the note was in the list when it was opened; it only speeds the lookup. */
+  private index = hintedIndex(this.params.get('index'));
+  /** Reading the note; showing it; no note has that time; the journal could not be read. */
+  protected readonly state = signal<'reading' | 'ready' | 'missing' | 'unopened'>('reading');
+  protected readonly shownCreatedAt = signal<Date | undefined>(undefined);
+  protected readonly title = signal('');
+  protected readonly body = signal('');
+  protected readonly photoFilePath = signal('');
+  protected readonly photo = signal('');
   /** What the next save stores as the note's photo. */
-  private imageToUpdate = this.given?.photo ?? '';
+  private imageToUpdate = '';
   protected readonly isEditMode = signal(false);
   protected readonly photosPending = signal(0);
   protected readonly canSave = computed(() => this.title().length > 0 && this.body().length > 0);
@@ -97,6 +98,45 @@ export class ContentJournalPage {
 
   constructor() {
     addIcons({ camera, closeCircle, save, trash });
+    void this.openNote();
+  }
+
+  /** Reads the note from the journal by its creation time. */
+  async openNote(): Promise<void> {
+    this.state.set('reading');
+    const found = await this.lookUp();
+    if (found === 'unopened' || found === undefined) {
+      this.state.set(found ?? 'missing');
+      return;
+    }
+    const { note } = found;
+    this.shownCreatedAt.set(note.createdAt);
+    this.title.set(note.title);
+    this.body.set(note.body);
+    // Only a photo of the app's own data directory is shown or kept.
+    const own = ownPhoto(this.files, note.photo, note.photoFilePath);
+    this.photoFilePath.set(own?.photoFilePath ?? '');
+    this.photo.set(own?.photo ?? '');
+    this.imageToUpdate = own?.photo ?? '';
+    this.state.set('ready');
+  }
+
+  private async lookUp(): Promise<FoundNote | 'unopened' | undefined> {
+    try {
+      return await this.current();
+    } catch (error) {
+      if (error instanceof NoteNotFoundError) return undefined;
+      _log('error', 'ContentJournalPage', 'openNote', 'journal not read', error);
+      return 'unopened';
+    }
+  }
+
+  /** The note as the journal holds it now: its position may have changed since it was opened. */
+  private async current(): Promise<FoundNote> {
+    const found = this.createdAt && (await this.journal.findNote(this.createdAt, this.index));
+    if (!found) throw new NoteNotFoundError();
+    this.index = found.index;
+    return found;
   }
 
   protected typeTitle(value: string | null | undefined): void {
@@ -121,13 +161,14 @@ export class ContentJournalPage {
     if (!this.canSave()) return;
     this.isEditMode.set(false);
     try {
+      const found = await this.current();
       await this.journal.updateNote({
         title: this.title(),
         body: this.body(),
-        index: this.index,
+        index: found.index,
         photo: this.imageToUpdate,
         photoFilePath: this.photoFilePath(),
-        createdAt: this.createdAt,
+        createdAt: found.note.createdAt.toISOString(),
       });
     } catch (error) {
       _log('error', 'ContentJournalPage', 'saveNote', 'note not saved', error);
@@ -157,7 +198,8 @@ export class ContentJournalPage {
 
   private async deleteNote(): Promise<void> {
     try {
-      await this.journal.deleteNote(this.index, this.createdAt);
+      const found = await this.current();
+      await this.journal.deleteNote(found.index, found.note.createdAt.toISOString());
     } catch (error) {
       _log('error', 'ContentJournalPage', 'deleteNote', 'note not deleted', error);
       await this.tell(
@@ -170,6 +212,10 @@ export class ContentJournalPage {
     void this.presentToast('Note Deleted Successfully!');
     // In place of this page, so that going back does not return to the deleted note.
     await this.navCtrl.navigateBack('/tabs/journal', { replaceUrl: true });
+  }
+
+  protected openJournal(): void {
+    void this.navCtrl.navigateBack('/tabs/journal');
   }
 
   async showUploadOptions(): Promise<void> {

@@ -24,11 +24,13 @@ import type { JournalNote } from '../journal-note';
 import { NotePhotoDirective } from '../note-photo';
 import { SAVE_FAILED } from '../note-texts';
 import { NotePhotoService } from '../take-photo';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-create-journal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonBackButton,
     IonButton,
     IonButtons,

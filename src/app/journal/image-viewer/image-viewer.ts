@@ -8,17 +8,27 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Files } from '../../../platform/files';
 import { backHref } from '../../shared/back-href';
 import { NotePhotoDirective } from '../note-photo';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-image-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar, NotePhotoDirective],
+  imports: [
+    HelpButtonComponent,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    NotePhotoDirective,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
           ><ion-back-button [defaultHref]="backHref"></ion-back-button
         ></ion-buttons>
+        <ion-buttons slot="end"><app-help-button /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollX]="true">

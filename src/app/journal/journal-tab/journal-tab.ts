@@ -26,11 +26,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Files } from '../../../platform/files';
 import { Lifecycle } from '../../../platform/lifecycle';
 import { FormatDatePipe, NOTE_DATE_PATTERN } from '../format-date';
-import { type JournalOpening, JournalService } from '../journal';
+import { type JournalOpening, JournalService, isOpened } from '../journal';
 import type { JournalNote } from '../journal-note';
+import { noteAddress } from '../note-address';
 import { NotePhotoDirective } from '../note-photo';
 import { BackupControlsComponent } from './backup-controls';
 import { RowWindow } from './row-window';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** A card's height before it is measured, with the gap below it. */
 const ROW_ESTIMATE = 104;
@@ -48,6 +50,7 @@ interface ShownRow {
   selector: 'app-journal-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     BackupControlsComponent,
     FormatDatePipe,
     IonButton,
@@ -76,6 +79,11 @@ export class JournalTabPage {
   /** The notes the tab shows: every list the journal publishes. */
   protected readonly mockNotes = signal<readonly JournalNote[]>([]);
   protected readonly opening = signal<JournalOpening | 'reading'>('reading');
+  /** The notes were read: the list, its empty state and the backup are shown. */
+  protected readonly opened = computed(() => {
+    const opening = this.opening();
+    return opening !== 'reading' && isOpened(opening);
+  });
   protected readonly datePattern = NOTE_DATE_PATTERN;
 
   // Only the cards in and near the view are made; the others are room above and below.
@@ -144,14 +152,7 @@ export class JournalTabPage {
     const note = this.mockNotes()[index];
     if (!note) return;
     void this.navCtrl.navigateForward('/content-journal', {
-      queryParams: {
-        title: note.title,
-        body: note.body,
-        createdAt: note.createdAt.toISOString(),
-        index: String(index),
-        photo: note.photo,
-        photoFilePath: note.photoFilePath,
-      },
+      queryParams: noteAddress(note.createdAt, index),
     });
   }
 

@@ -36,6 +36,12 @@ describe('shipped markup as it is shown', () => {
     expect(shown.querySelector('a')?.getAttribute('href')).toBe('https://www.healthdirect.gov.au/');
   });
 
+  it.each([['tel:131114'], ['sms:0477131114']])('keeps a %s link to a phone number', (href) => {
+    expect(
+      parse(`<a href='${href}'><b>13 11 14</b></a>`).querySelector('a')?.getAttribute('href'),
+    ).toBe(href);
+  });
+
   it.each([
     ['a script', '<p>ok</p><script>window.ran = 1</script>', 'script'],
     ['an event handler', "<img src='x.png' onerror='window.ran = 1'>", '[onerror]'],

@@ -1,4 +1,4 @@
-import type { PageBox, PageText, PdfReply, PdfRequest, TextFit } from './pdf-messages';
+import type { PageBox, PageLink, PageText, PdfReply, PdfRequest, TextFit } from './pdf-messages';
 
 /** A draw that was stopped because its page went far from the screen or the view closed. */
 export class DrawCancelled extends Error {}
@@ -64,13 +64,13 @@ export class PdfDrawing {
     if (this.waiting.has(id)) this.worker.postMessage({ kind: 'cancel', id } satisfies PdfRequest);
   }
 
-  /** The page's text, measured for a page `width` CSS pixels wide. */
+  /** The page's text, measured for a page `width` CSS pixels wide, and its links. */
   async text(
     doc: number,
     page: number,
     width: number,
     pixelRatio: number,
-  ): Promise<{ box: PageBox; text: PageText; fit: TextFit }> {
+  ): Promise<{ box: PageBox; text: PageText; fit: TextFit; links: PageLink[] }> {
     const reply = await this.ask({ kind: 'text', id: ++this.lastId, doc, page, width, pixelRatio });
     if (reply.kind !== 'text') throw new Error(`unexpected answer ${reply.kind}`);
     return reply;

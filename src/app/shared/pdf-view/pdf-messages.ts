@@ -45,13 +45,23 @@ export interface PageText {
   lang: string | null;
 }
 
+/** A link on a page, as the document writes it; what it may open is decided on the screen's side. */
+export interface PageLink {
+  /** The raw address (a link to a place inside the document has none and is not listed). */
+  address: string;
+  /** The text the link covers, as the document gives it; empty when it gives none. */
+  text: string;
+  /** [left, bottom, right, top] in PDF units, one for each line the link is drawn on. */
+  boxes: number[][];
+}
+
 export type PdfRequest =
   /** Where pdf.js's parser is served: sent first, so that it loads while the document does. */
   | { kind: 'start'; parserUrl: string; fontsUrl: string; cMapsUrl: string }
   | { kind: 'open'; id: number; bytes: ArrayBuffer }
   /** `width` in CSS pixels; the page is drawn at up to `pixelRatio` device pixels for each. */
   | { kind: 'draw'; id: number; doc: number; page: number; width: number; pixelRatio: number }
-  /** The page's text, measured for a page `width` CSS pixels wide. */
+  /** The page's text, measured for a page `width` CSS pixels wide, and its links. */
   | { kind: 'text'; id: number; doc: number; page: number; width: number; pixelRatio: number }
   /** Stops the draw with this id; it answers as cancelled. */
   | { kind: 'cancel'; id: number }
@@ -60,7 +70,7 @@ export type PdfRequest =
 export type PdfReply =
   | { kind: 'opened'; id: number; pages: number; first: PageBox }
   | { kind: 'drawn'; id: number; box: PageBox; bitmap: ImageBitmap }
-  | { kind: 'text'; id: number; box: PageBox; text: PageText; fit: TextFit }
+  | { kind: 'text'; id: number; box: PageBox; text: PageText; fit: TextFit; links: PageLink[] }
   | { kind: 'failed'; id: number; message: string; cancelled: boolean }
   /** The worker cannot go on (its parser did not load): the next document needs a new one. */
   | { kind: 'broken'; message: string };

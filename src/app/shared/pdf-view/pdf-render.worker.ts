@@ -8,6 +8,7 @@ import {
   VerbosityLevel,
   getDocument,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pageLinks } from './pdf-links';
 import type { PageBox, PageText, PdfReply, PdfRequest } from './pdf-messages';
 import { fitText } from './text-measure';
 
@@ -178,12 +179,23 @@ async function draw(request: Extract<PdfRequest, { kind: 'draw' }>): Promise<voi
 
 async function text(request: Extract<PdfRequest, { kind: 'text' }>): Promise<void> {
   const shown = await page(request.doc, request.page);
-  const content = (await shown.getTextContent()) as unknown as PageText;
+  const [textContent, annotations] = await Promise.all([
+    shown.getTextContent(),
+    shown.getAnnotations({ intent: 'display' }),
+  ]);
+  const content = textContent as unknown as PageText;
   const text = { ...content, items: content.items.filter((item) => typeof item.str === 'string') };
   const box = boxOf(shown);
   const pixels = (request.width / box.width) * (request.pixelRatio || 1);
   const fit = fitText(measurer, text, pixels, ascents);
-  scope.postMessage({ kind: 'text', id: request.id, box, text, fit });
+  scope.postMessage({
+    kind: 'text',
+    id: request.id,
+    box,
+    text,
+    fit,
+    links: pageLinks(annotations),
+  });
 }
 
 function boxOf(shown: PDFPageProxy): PageBox {

@@ -14,10 +14,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
+import { ExternalApps } from '../../../platform/external-apps';
 import { _log } from '../../../platform/log';
+import { layLinks } from './link-layer';
 import { packagedPdfUrl } from './pdf-address';
 import { DrawCancelled, type PdfDrawing, pdfDrawing } from './pdf-drawing';
+import { type LinkTarget, openLinkTarget } from './pdf-links';
 import type { PageBox } from './pdf-messages';
 import { PageTextLayer } from './text-layer';
 
@@ -37,6 +41,7 @@ interface PageSlot {
   number: number;
   element: HTMLElement;
   text: HTMLElement;
+  links: HTMLElement;
   canvas?: HTMLCanvasElement;
   /** The page's own box, once known; page 1's shape stands in until then. */
   box?: PageBox;
@@ -52,7 +57,8 @@ interface PageSlot {
 /**
  * A packaged PDF document, shown as the reading content of a screen: every page fitted to the
  * view's width (zoom 1.0), drawn sharp for the screen's pixel density, with a text layer over it
- * so that the text can be selected and read by a screen reader. Pages are drawn as they come near
+ * so that the text can be selected and read by a screen reader, and the document's links over that
+ * (numbers to the dialer, addresses to the browser, the app's own screens through the router). Pages are drawn as they come near
  * the screen, so a long document opens as fast as a short one. pdf.js opens and draws the pages
  * in a worker: the screen's thread only puts them up, and stays free for scrolling and taps.
  *
@@ -84,6 +90,8 @@ export class PdfViewComponent {
 
   private readonly http = inject(HttpClient);
   private readonly document = inject(DOCUMENT);
+  private readonly external = inject(ExternalApps);
+  private readonly navCtrl = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly pagesRef = viewChild.required<ElementRef<HTMLElement>>('pages');
 
@@ -100,7 +108,6 @@ export class PdfViewComponent {
   private nearness?: IntersectionObserver;
   private resizing?: ResizeObserver;
   private resizeTimer?: ReturnType<typeof setTimeout>;
-  private loadTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     afterRenderEffect({
@@ -134,10 +141,11 @@ export class PdfViewComponent {
       return;
     }
     this.state.set('loading');
-    this.loadTimer = setTimeout(
-      () => this.fail(run, new Error('the document took too long to open')),
-      LOAD_LIMIT_MS,
-    );
+    // Until the first page is drawn; a later load or the view's end leaves this run behind.
+    AbortSignal.timeout(LOAD_LIMIT_MS).addEventListener('abort', () => {
+      if (this.state() === 'loading')
+        this.fail(run, new Error('the document took too long to open'));
+    });
     try {
       // The worker starts (and fetches pdf.js) while the document's bytes come.
       const drawing = pdfDrawing(this.document.baseURI);
@@ -167,8 +175,10 @@ export class PdfViewComponent {
       element.style.aspectRatio = `${shape.width} / ${shape.height}`;
       const text = this.document.createElement('div');
       text.className = 'textLayer';
-      element.append(text);
-      const slot: PageSlot = { number, element, text, drawnWidth: 0, near: number === 1 };
+      const links = this.document.createElement('div');
+      links.className = 'linkLayer';
+      element.append(text, links);
+      const slot: PageSlot = { number, element, text, links, drawnWidth: 0, near: number === 1 };
       if (number === 1) slot.box = shape;
       this.setScale(slot, shape.width);
       this.slots.push(slot);
@@ -274,7 +284,6 @@ export class PdfViewComponent {
       slot.drawnWidth = width;
       slot.element.dataset['rendered'] = 'true';
       if (this.state() === 'loading') {
-        clearTimeout(this.loadTimer);
         this.state.set('ready');
         void this.fillTextLayers(run);
       }
@@ -294,10 +303,11 @@ export class PdfViewComponent {
     const width = this.width;
     const pixelRatio = this.document.defaultView?.devicePixelRatio || 1;
     slot.textAsked ??= open.drawing.text(open.doc, slot.number, width, pixelRatio).then(
-      ({ box, text, fit }) => {
+      ({ box, text, fit, links }) => {
         if (run !== this.run) return;
         slot.box ??= box;
         slot.textLayer = new PageTextLayer(slot.text, text, box, fit, this.document);
+        layLinks(slot.links, links, box, this.document.baseURI, (target) => this.follow(target));
         // Measured for a width the view has left meanwhile.
         if (this.width !== width) slot.textLayer.stretch(this.width / box.width);
       },
@@ -308,6 +318,16 @@ export class PdfViewComponent {
       },
     );
     return slot.textAsked;
+  }
+
+  private follow(target: LinkTarget): void {
+    const openers = {
+      external: this.external,
+      navigate: (path: string) => this.navCtrl.navigateForward(path),
+    };
+    openLinkTarget(target, openers).catch((error: unknown) =>
+      _log('error', 'PdfViewComponent', 'follow', 'unable to open the link', error),
+    );
   }
 
   /** Every page's text, in the background once the first page shows, for screen readers and search. */
@@ -352,7 +372,6 @@ export class PdfViewComponent {
 
   private close(): void {
     this.run++;
-    clearTimeout(this.loadTimer);
     clearTimeout(this.resizeTimer);
     this.nearness?.disconnect();
     this.resizing?.disconnect();

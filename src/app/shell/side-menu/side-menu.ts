@@ -59,7 +59,7 @@ export class SideMenuComponent {
   private readonly document = inject(DOCUMENT);
 
   constructor() {
-    // Here rather than in the app's frame: the icons' module would load with the first screen.
+    // The entries' kit icons, registered with the menu's own code rather than the first screen's.
     addIcons({ home, call, mail, alert });
     afterNextRender(() => this.ready.emit());
   }

@@ -11,6 +11,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { shownInTurn } from '../../shared/next-task';
+import { settledWithin } from '../../shared/time-limit';
 
 const TAB_BAR_LATEST_MS = 3000;
 
@@ -39,8 +40,7 @@ export class TabsPage {
 
   constructor() {
     const screenDrawn = inject(ApplicationRef).whenStable();
-    const late = new Promise((resolve) => setTimeout(resolve, TAB_BAR_LATEST_MS));
-    void Promise.race([screenDrawn, late]).then(() =>
+    void settledWithin(screenDrawn, TAB_BAR_LATEST_MS, undefined).then(() =>
       setTimeout(() => this.tabBarWanted.set(true)),
     );
     // Enter on a tab is its link's own click; the kit would select the tab again on the key's

@@ -8,20 +8,22 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { backHref } from '../../shared/back-href';
-import { PdfViewComponent } from '../../shared/pdf-view/pdf-view';
+import { DocumentReaderComponent } from '../../shared/document-reader/document-reader';
 import { readTipParams } from './tip-params';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-content-tips',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DocumentReaderComponent,
+    HelpButtonComponent,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonTitle,
     IonToolbar,
-    PdfViewComponent,
   ],
   templateUrl: './content-tips.html',
   styleUrl: './content-tips.scss',

@@ -16,11 +16,13 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { _log } from '../../../platform/log';
 import { TIP_ROUTE, type TipRecord, fetchTipsList, tipRouteParams } from '../tip-record';
+import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
   selector: 'app-tips-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HelpButtonComponent,
     IonButtons,
     IonContent,
     IonHeader,

@@ -1,0 +1,122 @@
+import { Injector, type Provider } from '@angular/core';
+import { behaviours, type Device, type Facilities } from '../behaviours/facility-behaviours';
+import { CACHE_FOLDER, FakePhone, installFakeNativeSide } from './fake-native-side';
+
+// The plugins read the bridge when they are first imported: install it before any of them loads.
+let phone = new FakePhone();
+installFakeNativeSide(() => phone);
+
+type Native = typeof import('./providers');
+type Tokens = typeof import('../facility-tokens');
+let native: Native;
+let tokens: Tokens;
+
+beforeAll(async () => {
+  native = await import('./providers');
+  tokens = await import('../facility-tokens');
+});
+
+async function nativeDevice(): Promise<Device & { injector(): Injector }> {
+  phone = new FakePhone();
+  const providers: Provider[] = await native.nativePlatformProviders();
+  const injector = (): Injector => Injector.create({ providers });
+  return {
+    injector,
+    start(): Facilities {
+      const run = injector();
+      return {
+        storage: run.get(tokens.KeyValueStore),
+        notifications: run.get(tokens.LocalNotifications),
+        files: run.get(tokens.Files),
+        dataFiles: run.get(tokens.DataFiles),
+        geolocation: run.get(tokens.Geolocation),
+        permissions: run.get(tokens.Permissions),
+        externalApps: run.get(tokens.ExternalApps),
+        appVersion: run.get(tokens.AppVersion),
+        share: run.get(tokens.ShareSheet),
+      };
+    },
+    async leavePicture(name, bytes) {
+      phone.files.set(`${CACHE_FOLDER}${name}`, { data: btoa(String.fromCharCode(...bytes)) });
+      return CACHE_FOLDER;
+    },
+    async position(fix) {
+      phone.position = fix;
+    },
+  };
+}
+
+describe('each facility in the native shell, over a phone kept in memory', () => {
+  it.each(behaviours.map((b) => [b.facility, b.name, b] as const))('%s: %s', async (_f, _n, b) => {
+    await b.run(await nativeDevice());
+  });
+});
+
+describe('what only the native shell does', () => {
+  it('reports a reminder that came due while the app was closed once, at the next start, and routes a tap', async () => {
+    const device = await nativeDevice();
+    const day = { id: 2, title: 'Day 2' };
+    await device.start().notifications.schedule([
+      {
+        id: 2,
+        title: 'Kestrane',
+        text: 'Day 2 is ready',
+        icon: 'assets/icon/icon-96.png',
+        trigger: { at: new Date(Date.now() + 1000) },
+        data: day,
+      },
+    ]);
+    // The phone shows it at its minute while the app is closed.
+    phone.pending.delete(2);
+    vi.useFakeTimers({ now: Date.now() + 60_000, toFake: ['Date'] });
+    try {
+      const fired: unknown[] = [];
+      device.start().notifications.onFired((data) => fired.push(data));
+      await vi.waitFor(() => expect(fired).toEqual([day]));
+      const again: unknown[] = [];
+      device.start().notifications.onFired((data) => again.push(data));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(again).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+    const tapped: unknown[] = [];
+    device.start().notifications.onTapped((data) => tapped.push(data));
+    await vi.waitFor(() => expect(phone).toBeDefined());
+    phone.tap(2, { id: 2, extra: { data: day } });
+    await vi.waitFor(() => expect(tapped).toEqual([day]));
+  });
+
+  it.each([
+    ['photo', true],
+    ['cancelled', false],
+  ] as const)(
+    'the camera gives a JPEG file address, or nothing when he cancels (%s)',
+    async (given, hasPhoto) => {
+      const device = await nativeDevice();
+      phone.camera = given;
+      const camera = device.injector().get(tokens.Camera);
+      const picture = await camera.getPicture({
+        source: 'camera',
+        quality: 50,
+        correctOrientation: true,
+        destination: 'file',
+        encoding: 'jpeg',
+        media: 'picture',
+      });
+      expect(picture !== undefined).toBe(hasPhoto);
+      if (picture) expect(picture).toMatch(/^file:\/\/.*\.jpg$/);
+    },
+  );
+
+  it('keeps the journal in a file and small values in the preferences', async () => {
+    const device = await nativeDevice();
+    const { storage } = device.start();
+    await storage.set('journal_notes', []);
+    await storage.set('first_launch', true);
+    expect([...phone.files.keys()].some((uri) => uri.endsWith('store/journal_notes.json'))).toBe(
+      true,
+    );
+    expect(phone.preferences.get('first_launch')).toBe('true');
+  });
+});
