@@ -198,7 +198,7 @@ describe('the stamp of what a build is made from', () => {
     try {
       finish(output.out);
       const stamp = {
-        inputs: inputsStamp(REPO, { settings: {}, out: resolve(output.out) }),
+        inputs: inputsStamp(REPO, { settings: {}, native: false, out: resolve(output.out) }),
         output: outputStamp(join(output.out, 'browser')),
         summary: 'the build before',
       };
