@@ -23,7 +23,8 @@ export default defineConfig({
   outputDir: 'test-results/e2e',
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS'] ?? availableParallelism()),
-  retries: 0,
+  // On CI a test that fails is run once more and reported as flaky if it then passes.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
