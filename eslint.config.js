@@ -30,6 +30,11 @@ export default tseslint.config(
               name: '@ionic/angular',
               message: 'Import each piece from its own entry, e.g. @ionic/angular/ion-button.',
             },
+            ...['provide', 'modal-controller', 'popover-controller'].map((entry) => ({
+              name: `@ionic/angular/${entry}`,
+              message:
+                'The app provides the kit without its modal and popover controllers (provideKit), to keep their code off the first screen: use the inline ion-modal.',
+            })),
           ],
         },
       ],

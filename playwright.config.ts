@@ -2,17 +2,29 @@
 // answers the app's own files, so a test that stands in for one routes it on the context.
 process.env['PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS'] = '1';
 
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
+// Files holding the tests that take longest (a walk through every screen, a new version, the
+// offline walk, a backup to a fresh phone, the evaluations over a month, the journal's photos).
+const LONG_JOURNEYS = [
+  'privacy.spec.ts',
+  'update.spec.ts',
+  'offline.spec.ts',
+  'journal-backup.spec.ts',
+  'evaluations.spec.ts',
+  'journal.spec.ts',
+].map((file) => `**/${file}`);
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
   fullyParallel: true,
-  workers: process.env['CI'] ? 6 : 4,
-  retries: 0,
+  workers: Number(process.env['E2E_WORKERS'] ?? availableParallelism()),
+  // On CI a test that fails is run once more and reported as flaky if it then passes.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
@@ -22,11 +34,19 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath() },
     serviceWorkers: 'allow',
-    trace: 'retain-on-failure',
+    // Recording a trace of every test costs a third of the run; on a workstation a failing test is
+    // run again with `--trace on`.
+    trace: process.env['CI'] ? 'retain-on-failure' : 'off',
   },
-  projects: [{ name: 'chromium' }],
+  // The long journeys start first, so that none of them is still running alone at the end; both
+  // halves are the one browser project.
+  projects: [
+    { name: 'chromium', testMatch: LONG_JOURNEYS },
+    { name: 'chromium', testIgnore: LONG_JOURNEYS },
+  ],
   webServer: {
-    command: 'node tools/serve.mjs',
+    // The server of `npm start`, in a few processes: every test's page loads the app.
+    command: 'node tools/serve-pool.mjs',
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     env: { PORT: String(PORT), KESTRANE_EVALUATIONS_FILE: 'test-results/evaluations.jsonl' },

@@ -19,6 +19,11 @@ import { storeValue } from './support/store';
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const SCHEMES = ['light', 'dark'] as const;
 
+// The service worker plays no part in what a scan or a measure sees (the photos are read straight
+// from the phone until it runs); left to install, it would fetch all of the app's files in the
+// background of every test, a second of work each.
+test.use({ serviceWorkers: 'block' });
+
 interface ChallengeRow {
   order: number;
   label: string;

@@ -19,7 +19,9 @@ const DAY = 24 * 60 * 60 * 1000;
 const TITLE_FIELD = 'textarea[aria-label="Title"]:not(.cloned-input)';
 const NOTE_FIELD = 'textarea[aria-label="Note"]:not(.cloned-input)';
 
-test.use({ timezoneId: 'Australia/Sydney' });
+// What works with no network does not depend on how the screens come in: they come without
+// sliding, as for a man who asks his phone for less motion, so that a walk takes less time.
+test.use({ timezoneId: 'Australia/Sydney', reducedMotion: 'reduce' });
 
 /** Whether every picture of the screen has loaded (none broken, none still on its way). */
 function picturesLoaded(screen: Locator): Promise<boolean> {
@@ -50,10 +52,16 @@ async function startOffline(context: BrowserContext, page: Page): Promise<Page> 
   return app;
 }
 
-/** Requests of the page that got no answer: with every file kept, there are none. */
+/**
+ * Requests of the page that got no answer: with every file kept, there are none. A request the page
+ * itself gave up, as it left for the next address with the last one's idle-time code still coming,
+ * is none of them.
+ */
 function unanswered(page: Page): string[] {
   const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(request.url()));
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(request.url());
+  });
   return failed;
 }
 

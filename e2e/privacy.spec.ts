@@ -28,7 +28,9 @@ const NOTE_TEXT = 'Told Dave about the pressure. Felt lighter after.';
 const TITLE_FIELD = 'textarea[aria-label="Title"]:not(.cloned-input)';
 const NOTE_FIELD = 'textarea[aria-label="Note"]:not(.cloned-input)';
 
-test.use({ timezoneId: 'Australia/Sydney' });
+// What leaves the phone does not depend on how the screens come in: they come without sliding, as
+// for a man who asks his phone for less motion, so that a walk through all of them takes less time.
+test.use({ timezoneId: 'Australia/Sydney', reducedMotion: 'reduce' });
 
 interface Sent {
   url: string;

@@ -156,6 +156,13 @@ test.describe('tab bar', () => {
 });
 
 test.describe('hardware back key', () => {
+  test('is heard from the moment the first screen replaces the first frame', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(await alertDialog(page)).toContainText('Are you sure you want to exit the app?');
+  });
+
   test('on the home tab it asks before leaving, and "No" stays', async ({ page }) => {
     await openApp(page);
     await pressBack(page);

@@ -4,10 +4,9 @@
 // when the machine is quiet. `--no-build` measures the last build; `--lighthouse-only` runs
 // Lighthouse alone, `--backup-only` the journal backup alone.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -15,7 +14,9 @@ import { benchBackup } from './bench/backup.mjs';
 import { longestArticle } from './bench/handbook.mjs';
 import { benchHelp } from './bench/help.mjs';
 import { benchJournal } from './bench/journal.mjs';
+import { benchLongNote } from './bench/long-note.mjs';
 import { benchPdfView } from './bench/pdf.mjs';
+import { initialByPackage, initialScripts } from './initial-scripts.mjs';
 
 const OUT = process.env.KESTRANE_OUT ?? 'dist/app';
 const ROOT = join(OUT, 'browser');
@@ -186,26 +187,21 @@ if (!process.argv.includes('--no-build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// Initial JavaScript: the scripts index.html loads and everything they import statically.
-const index = readFileSync(join(ROOT, 'index.html'), 'utf8');
-const initial = new Set(
-  [
-    ...index.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g),
-  ].map((m) => m[1]),
-);
-let raw = 0;
-let gzip = 0;
-for (const file of initial) {
-  const content = readFileSync(join(ROOT, file));
-  raw += content.length;
-  gzip += gzipSync(content, { level: 9 }).length;
-  // Static imports only (`import{a}from"./x.js"`, `import"./x.js"`), not `import("./x.js")`.
-  for (const match of content.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g))
-    initial.add(match[1]);
+// Initial JavaScript: the scripts index.html loads and everything they import statically, and the
+// packages it comes from.
+const initial = initialScripts(ROOT);
+console.log(`initial scripts: ${initial.files.length} files`);
+report('initial JavaScript, raw', kb(initial.raw), 'reported', true);
+report('initial JavaScript, gzip', kb(initial.gzip), '<= 150 KB', initial.gzip <= 150 * 1024);
+const packages = initialByPackage(OUT, ROOT, initial.files);
+if (packages) {
+  for (const { name, raw, gzip } of packages)
+    console.log(`      ${kb(gzip).padStart(9)} gzip ${kb(raw).padStart(9)} raw  ${name}`);
+} else {
+  console.log(
+    '      (no stats.json beside the build: build with tools/build.mjs for the packages)',
+  );
 }
-console.log(`initial scripts: ${initial.size} files`);
-report('initial JavaScript, raw', kb(raw), 'reported', true);
-report('initial JavaScript, gzip', kb(gzip), '<= 200 KB', gzip <= 200 * 1024);
 
 // The installed app: build output with all assets, without the server's precompressed copies.
 let total = 0;
@@ -267,12 +263,13 @@ async function benchInBrowser() {
   report(
     'home tab visible after a cold load vs a static page of its pictures',
     `${median(app).toFixed(0)} ms vs ${median(still).toFixed(0)} ms = ${ratio.toFixed(2)}x`,
-    '<= 1.5x',
-    ratio <= 1.5,
+    '<= 1.2x',
+    ratio <= 1.2,
   );
   await benchHelp({ browser, base: BASE, report, runs: RUNS });
   await benchPdfView({ browser, base: BASE, root: ROOT, runs: RUNS, report, median });
   await benchJournal({ browser, base: BASE, report, runs: RUNS });
+  await benchLongNote({ browser, base: BASE, report, runs: RUNS, median });
   await benchBackup({ browser, base: BASE, report, runs: RUNS });
   await browser.close();
 }
@@ -309,12 +306,14 @@ try {
       {
         name: `handbook article "${article.title}" (${article.words} words)`,
         path: article.path,
-        performance: 95,
+        performance: 97,
+        cls: 0,
       },
       {
         name: 'challenge day page',
         path: `/tabs/challenge/content-challenge?${new URLSearchParams({ title: 'Self Management', file: '../../assets/pdf/challenges/challenge1.pdf', number: '1', banner: 'assets/imgs/challenge-headers/1.png', category: 'challenge' })}`,
-        performance: 95,
+        performance: 97,
+        cls: 0,
       },
     ]);
   }

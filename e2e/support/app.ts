@@ -19,14 +19,19 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   // The note screens have a bar without a title: wait for the screen's bar itself.
   await expect(onScreen(page, 'ion-header ion-toolbar').first()).toBeVisible();
-  // The kit wires the back key in an idle callback after start-up.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
-  );
+  // Up once index.html's first frame, which shows some of the same texts, has made way for it.
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await backKeyReady(page);
 }
 
-/** The hardware back key, as the device reports it to the web view. */
+/** The app has wired the back key to its rule (it marks its root element so). */
+export async function backKeyReady(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-back-key', 'ready');
+}
+
+/** The hardware back key, as the device reports it to the web view, once the app listens. */
 export async function pressBack(page: Page): Promise<void> {
+  await backKeyReady(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 

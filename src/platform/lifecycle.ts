@@ -2,6 +2,7 @@ import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { type Observable, filter, first, from, of, race, switchMap, timer } from 'rxjs';
+import { _log } from './log';
 
 /** The app's lifecycle as the device reports it. */
 export abstract class Lifecycle {
@@ -17,6 +18,54 @@ export abstract class Lifecycle {
 
 /** Priority above the kit's stack pop (0) and below open menus (99) and dialogs (100). */
 const BACK_PRIORITY = 10;
+
+/** Set on the page's root element once the back key reaches the app's rule. */
+export const BACK_KEY_READY = 'data-back-key';
+
+interface BackHandler {
+  priority: number;
+  handler: (next: () => void) => unknown;
+}
+
+/**
+ * Turns the device's back key (a `backbutton` event on the document) into the kit's handling by
+ * priority: whatever wants the key registers on the `ionBackButton` event (open dialogs at 100,
+ * menus at 99, the app's rule at 10, the kit's stack pop at 0), the highest gets it (the later of
+ * equals), and a handler may hand it on to the next. A press while one is being handled is
+ * ignored. The kit would wire this itself only in an idle moment after start-up, and the app
+ * could not tell when: a press before it would be lost.
+ */
+export function listenToBackKey(doc: Document): void {
+  let busy = false;
+  doc.addEventListener('backbutton', () => {
+    if (busy) return;
+    const handlers: BackHandler[] = [];
+    doc.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: BackHandler['handler']) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    const next = (): void => {
+      if (handlers.length === 0) return;
+      const top = handlers.reduce((best, entry) =>
+        entry.priority >= best.priority ? entry : best,
+      );
+      handlers.splice(handlers.indexOf(top), 1);
+      busy = true;
+      void (async () => {
+        try {
+          await top.handler(next);
+        } catch (error) {
+          _log('error', 'Lifecycle', 'backButton', 'back key handler failed', error);
+        }
+      })().then(() => (busy = false));
+    };
+    next();
+  });
+}
 
 @Injectable()
 export class WebLifecycle extends Lifecycle {
@@ -53,8 +102,10 @@ export class WebLifecycle extends Lifecycle {
   }
 
   override onBackButton(handler: () => void): void {
-    // The kit turns a document 'backbutton' event into prioritised back-button handling.
     this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => handler());
+    if (document.documentElement.hasAttribute(BACK_KEY_READY)) return;
+    listenToBackKey(document);
+    document.documentElement.setAttribute(BACK_KEY_READY, 'ready');
   }
 
   override exitApp(): void {

@@ -2,11 +2,21 @@
 // and the compressed copies, run on a small output folder.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { inputsStamp, keptBuild, outputStamp } from '../build-stamp.mjs';
 import { bundleWorker } from '../worker.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -95,6 +105,113 @@ describe('the service worker written by the build', () => {
         finish(output.out);
         assert.notEqual(precacheOf(output.read('sw.js')).version, before, name);
       }
+    } finally {
+      output.remove();
+    }
+  });
+});
+
+describe('the compressed copies', () => {
+  test('are made again for a file that changed and kept for one that did not', () => {
+    const output = makeOutput();
+    const unpacked = (name) => ({
+      br: brotliDecompressSync(readFileSync(join(output.out, 'browser', `${name}.br`))).toString(),
+      gz: gunzipSync(readFileSync(join(output.out, 'browser', `${name}.gz`))).toString(),
+    });
+    try {
+      finish(output.out);
+      const kept = statSync(join(output.out, 'browser/index.html.br')).mtimeMs;
+      const changed = `export const x = 2;${'//'.repeat(500)}`;
+      output.write('chunk-ABCDEFGH.js', changed);
+      finish(output.out);
+      assert.deepEqual(unpacked('chunk-ABCDEFGH.js'), { br: changed, gz: changed });
+      assert.equal(unpacked('index.html').br, output.read('index.html'));
+      assert.equal(statSync(join(output.out, 'browser/index.html.br')).mtimeMs, kept);
+    } finally {
+      output.remove();
+    }
+  });
+});
+
+describe('the stamp of what a build is made from', () => {
+  function makeRepo() {
+    const root = mkdtempSync(join(tmpdir(), 'kestrane-stamp-'));
+    const write = (name, content) => {
+      mkdirSync(dirname(join(root, name)), { recursive: true });
+      writeFileSync(join(root, name), content);
+    };
+    for (const name of [
+      'src/main.ts',
+      'src/app/home/home-tab.ts',
+      'src/app/home/home-tab.spec.ts',
+      'assets/data/tips.json',
+      'angular.json',
+      'node_modules/.package-lock.json',
+      'node_modules/some-package/index.js',
+      'dist/app/browser/index.html',
+      'e2e/home.spec.ts',
+    ])
+      write(name, `the first ${name}`);
+    return { root, write, remove: () => rmSync(root, { recursive: true, force: true }) };
+  }
+
+  const SETTINGS = { settings: {}, out: '/repo/dist/app' };
+
+  test('changes with a source, an asset, a setting or the installed packages, and with nothing else', () => {
+    for (const [change, edit, changes] of [
+      ['a source edited', (repo) => repo.write('src/main.ts', 'changed'), true],
+      ['an asset added', (repo) => repo.write('assets/imgs/new.png', 'new'), true],
+      ['a build setting edited', (repo) => repo.write('angular.json', '{}'), true],
+      ['a package installed', (repo) => repo.write('node_modules/.package-lock.json', '{}'), true],
+      ['a unit test edited', (repo) => repo.write('src/app/home/home-tab.spec.ts', 'x'), false],
+      ['an end-to-end test edited', (repo) => repo.write('e2e/home.spec.ts', 'x'), false],
+      ['the output edited', (repo) => repo.write('dist/app/browser/index.html', 'x'), false],
+      [
+        'a file inside a package edited',
+        (repo) => repo.write('node_modules/some-package/index.js', 'x'),
+        false,
+      ],
+    ]) {
+      const repo = makeRepo();
+      try {
+        const before = inputsStamp(repo.root, SETTINGS);
+        assert.equal(inputsStamp(repo.root, SETTINGS), before, 'the same inputs, the same stamp');
+        edit(repo);
+        assert.equal(inputsStamp(repo.root, SETTINGS) !== before, changes, change);
+      } finally {
+        repo.remove();
+      }
+    }
+    const repo = makeRepo();
+    try {
+      const forum = { ...SETTINGS, settings: { forumUrl: 'https://forum.kestrane.example/' } };
+      assert.notEqual(inputsStamp(repo.root, forum), inputsStamp(repo.root, SETTINGS));
+      const elsewhere = { ...SETTINGS, out: '/repo/dist/other' };
+      assert.notEqual(inputsStamp(repo.root, elsewhere), inputsStamp(repo.root, SETTINGS));
+    } finally {
+      repo.remove();
+    }
+  });
+
+  test('a build made from the same inputs is kept as it is; one whose output lost a file is not', () => {
+    const output = makeOutput();
+    try {
+      finish(output.out);
+      const stamp = {
+        inputs: inputsStamp(REPO, { settings: {}, native: false, out: resolve(output.out) }),
+        output: outputStamp(join(output.out, 'browser')),
+        summary: 'the build before',
+      };
+      writeFileSync(join(output.out, 'build-stamp.json'), JSON.stringify(stamp));
+      const env = { ...process.env, KESTRANE_OUT: output.out };
+      for (const name of Object.keys(env))
+        if (name.startsWith('KESTRANE_') && name !== 'KESTRANE_OUT') delete env[name];
+      const run = spawnSync('node', ['tools/build.mjs'], { cwd: REPO, env, encoding: 'utf8' });
+      assert.equal(run.status, 0, run.stderr);
+      assert.match(run.stdout, /is current \(the build before\)/);
+
+      rmSync(join(output.out, 'browser/chunk-ABCDEFGH.js'));
+      assert.equal(keptBuild(output.out, stamp.inputs), undefined);
     } finally {
       output.remove();
     }

@@ -15,7 +15,6 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { webPlatformProviders } from '../../platform/providers';
 import { HelpSheetOpener } from '../emergency/help-sheet/help-sheet-opener';
 import { HelpSheet } from '../shared/help-sheet';
@@ -23,6 +22,7 @@ import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
 import { taskAfterLoad } from './task-after-load';
+import { provideKit } from './provide-kit';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -47,8 +47,9 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
-      hardwareBackButton: true,
+    provideKit({
+      // The web lifecycle listens for the back key itself, from the start (see listenToBackKey).
+      hardwareBackButton: false,
       // Screens and the menu come in without sliding when the phone asks for less motion.
       animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
     }),

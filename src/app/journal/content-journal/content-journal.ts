@@ -27,6 +27,7 @@ import { _log } from '../../../platform/log';
 import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
 import { FormatDatePipe, NOTE_DATE_PATTERN, readTime } from '../format-date';
+import { GrowingFieldDirective } from '../growing-field';
 import { type FoundNote, JournalService, NoteNotFoundError } from '../journal';
 import { NotePhotoDirective } from '../note-photo';
 import { SAVE_FAILED } from '../note-texts';
@@ -54,6 +55,7 @@ const REFOCUS_MS = 150;
     IonIcon,
     IonSpinner,
     IonTextarea,
+    GrowingFieldDirective,
     IonToolbar,
     NotePhotoDirective,
   ],

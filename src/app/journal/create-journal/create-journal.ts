@@ -18,6 +18,7 @@ import { _log } from '../../../platform/log';
 import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
 import { TODAY_PATTERN, formatDate } from '../format-date';
+import { GrowingFieldDirective } from '../growing-field';
 import { JournalService } from '../journal';
 import type { JournalNote } from '../journal-note';
 import { NotePhotoDirective } from '../note-photo';
@@ -38,6 +39,7 @@ import { HelpButtonComponent } from '../../shared/help-button/help-button';
     IonIcon,
     IonSpinner,
     IonTextarea,
+    GrowingFieldDirective,
     IonToolbar,
     NotePhotoDirective,
   ],
