@@ -5,6 +5,7 @@ import { behaviours } from '../src/platform/behaviours/facility-behaviours';
 // The same behaviours as the native shell's facilities, against the web implementations in the
 // browser: real IndexedDB, the Origin Private File System, position emulation, the clipboard.
 const PAGE = '/facility-behaviours.html';
+const PHOTO = new URL('./fixtures/rotated.jpg', import.meta.url).pathname;
 let bundle: Promise<string> | undefined;
 
 function harness(): Promise<string> {
@@ -33,6 +34,13 @@ test.describe('each facility on the web', () => {
         }
         await context.grantPermissions(['geolocation'], { origin: baseURL });
         await context.setGeolocation(fix as { latitude: number; longitude: number });
+      });
+      let picture: 'photo' | 'cancelled' = 'photo';
+      page.on('filechooser', (chooser) => void chooser.setFiles(picture === 'photo' ? PHOTO : []));
+      await page.exposeFunction('devicePicture', async (next: 'photo' | 'cancelled') => {
+        picture = next;
+        // His tap on "Camera" or "Gallery": the page may open a file chooser after it.
+        await page.mouse.click(1, 1);
       });
       await page.route(`**${PAGE}`, (route) =>
         route.fulfill({

@@ -1,12 +1,15 @@
 import type { AppVersion } from '../app-version';
+import type { Camera, PictureOptions } from '../camera';
 import type { DataFiles } from '../data-files';
 import type { ExternalApps } from '../external-apps';
 import type { Files } from '../files';
 import type { Geolocation } from '../geolocation';
+import type { Lifecycle } from '../lifecycle';
 import type { LocalNotifications } from '../local-notifications';
 import type { Permissions } from '../permissions';
 import type { ShareSheet } from '../share';
-import type { KeyValueStore } from '../storage';
+import { type KeyValueStore, UNCHANGED } from '../storage';
+import { firstQuantTable, luminanceTable } from './jpeg-quality';
 
 /** One run of the app: each facility as the app gets it at start-up. */
 export interface Facilities {
@@ -19,6 +22,8 @@ export interface Facilities {
   externalApps: ExternalApps;
   appVersion: AppVersion;
   share: ShareSheet;
+  camera: Camera;
+  lifecycle: Lifecycle;
 }
 
 /** The phone under test: what stays across restarts, and what only the phone's owner can do. */
@@ -29,6 +34,12 @@ export interface Device {
   leavePicture(name: string, bytes: Uint8Array): Promise<string>;
   /** The owner allows the position and the phone is at this fix, or he refuses it. */
   position(fix: { latitude: number; longitude: number } | 'refused'): Promise<void>;
+  /** What the camera or the photo library gives next: a photo, or nothing because he cancels. */
+  aimCamera(next: 'photo' | 'cancelled'): Promise<void>;
+  /** He presses the hardware back key; resolves once the app has had it. */
+  pressBack(): Promise<void>;
+  /** Whether more than one copy of the app can be open at once (tabs), or only one. */
+  readonly copiesAtOnce: 'many' | 'one';
 }
 
 export interface Behaviour {
@@ -59,6 +70,27 @@ async function rejects(work: () => Promise<unknown>, what: string): Promise<unkn
 
 const DAY = 24 * 60 * 60 * 1000;
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9]);
+
+/** A photo as the journal asks for one. */
+export const PICTURE: PictureOptions = {
+  source: 'camera',
+  quality: 50,
+  correctOrientation: true,
+  destination: 'file',
+  encoding: 'jpeg',
+  media: 'picture',
+};
+
+/** A handler of the back key, registered as the kit's dialogs and page stack register theirs. */
+function kitBackHandler(priority: number, handler: () => void): () => void {
+  const register = (event: Event): void =>
+    (event as CustomEvent<{ register(at: number, run: () => void): void }>).detail.register(
+      priority,
+      handler,
+    );
+  document.addEventListener('ionBackButton', register);
+  return () => document.removeEventListener('ionBackButton', register);
+}
 
 function reminder(id: number, days: number) {
   return {
@@ -112,6 +144,61 @@ export const behaviours: Behaviour[] = [
       }));
       await device.start().storage.set('journal_notes', notes);
       same(await device.start().storage.get('journal_notes'), notes, 'the journal');
+    },
+  },
+  {
+    facility: 'storage',
+    name: 'updates of one key from two copies each start from the one before',
+    async run(device) {
+      const copies = [device.start().storage, device.start().storage];
+      await Promise.all(
+        Array.from({ length: 10 }, (_, n) =>
+          copies[n % 2].update('behaviour_count', async (stored) => {
+            await new Promise((resolve) => setTimeout(resolve, 1));
+            return (typeof stored === 'number' ? stored : 0) + 1;
+          }),
+        ),
+      );
+      same(await device.start().storage.get('behaviour_count'), 10, 'the count');
+    },
+  },
+  {
+    facility: 'storage',
+    name: 'an update that leaves the value, or fails, writes nothing',
+    async run(device) {
+      const { storage } = device.start();
+      const plan = { onMyOwn: ['Walk to the point'] };
+      await storage.set('behaviour_plan', plan);
+      check((await storage.update('behaviour_plan', () => UNCHANGED)) === UNCHANGED, 'unchanged');
+      await rejects(
+        () =>
+          storage.update('behaviour_plan', () => {
+            throw new Error('not now');
+          }),
+        'a change that throws',
+      );
+      same(await device.start().storage.get('behaviour_plan'), plan, 'the plan');
+      same(
+        await storage.update('behaviour_fresh', (stored) => (stored === undefined ? 'new' : 'old')),
+        'new',
+        'a key never set starts from nothing',
+      );
+    },
+  },
+  {
+    facility: 'storage',
+    name: 'another open copy hears of an update; the copy that made it does not',
+    async run(device) {
+      const [here, there] = [device.start().storage, device.start().storage];
+      const heard = { here: 0, there: 0 };
+      const stops = [
+        here.watch('behaviour_watched', () => (heard.here += 1)),
+        there.watch('behaviour_watched', () => (heard.there += 1)),
+      ];
+      await here.update('behaviour_watched', () => 1);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      stops.forEach((stop) => stop());
+      same(heard, { here: 0, there: device.copiesAtOnce === 'many' ? 1 : 0 }, 'who heard');
     },
   },
   {
@@ -251,6 +338,63 @@ export const behaviours: Behaviour[] = [
         .start()
         .share.shareText('My safety plan', 'Call Lifeline 13 11 14');
       check(outcome === 'shared' || outcome === 'copied', `outcome ${outcome}`);
+    },
+  },
+  {
+    facility: 'camera',
+    name: 'a picture is a JPEG file at the asked quality, which the data directory takes a copy of',
+    async run(device) {
+      for (const [source, quality] of [
+        ['camera', 30],
+        ['library', 90],
+      ] as const) {
+        await device.aimCamera('photo');
+        const { camera, files, dataFiles } = device.start();
+        const address = await camera.getPicture({ ...PICTURE, source, quality });
+        check(address !== undefined && address.endsWith('.jpg'), `a ${source} picture: ${address}`);
+        const slash = (address ?? '').lastIndexOf('/');
+        const copy = await files.copyFile(
+          (address ?? '').slice(0, slash + 1),
+          (address ?? '').slice(slash + 1),
+          files.dataDirectory,
+          `behaviour-${source}.jpg`,
+        );
+        const jpeg = new Uint8Array(await (await dataFiles.readFile(copy)).arrayBuffer());
+        same(firstQuantTable(jpeg), luminanceTable(quality), `the ${source} picture's quality`);
+      }
+    },
+  },
+  {
+    facility: 'camera',
+    name: 'a cancelled picture gives nothing and no error; the next one comes',
+    async run(device) {
+      const { camera } = device.start();
+      await device.aimCamera('cancelled');
+      check((await camera.getPicture(PICTURE)) === undefined, 'nothing when he cancels');
+      await device.aimCamera('photo');
+      check((await camera.getPicture(PICTURE)) !== undefined, 'the next picture');
+    },
+  },
+  {
+    facility: 'lifecycle',
+    name: 'the back key goes to the highest handler: an open dialog, then the app, not the page stack',
+    async run(device) {
+      const { lifecycle } = device.start();
+      await lifecycle.ready();
+      const heard: string[] = [];
+      const removals = [kitBackHandler(0, () => heard.push('page stack'))];
+      lifecycle.onBackButton(() => heard.push('app'));
+      const closeDialog = kitBackHandler(100, () => heard.push('dialog'));
+      removals.push(closeDialog);
+      try {
+        await device.pressBack();
+        closeDialog();
+        await device.pressBack();
+        await device.pressBack();
+        same(heard, ['dialog', 'app', 'app'], 'who had the back key');
+      } finally {
+        removals.forEach((remove) => remove());
+      }
     },
   },
 ];

@@ -4,6 +4,7 @@
  * JavaScript interfaces run unchanged above it. What it keeps lives as long as the phone does;
  * a restart of the app makes new facilities over the same phone.
  */
+import { luminanceTable } from '../behaviours/jpeg-quality';
 
 type Options = Record<string, unknown>;
 type Callback = (data: unknown, error?: unknown) => void;
@@ -25,6 +26,10 @@ export class FakePhone {
   /** What the camera gives next: a photo, or nothing because he cancelled. */
   camera: 'photo' | 'cancelled' = 'photo';
   readonly opened: string[] = [];
+  /** Back key presses that went to the web view's own history, not to the app. */
+  historyBacks = 0;
+  /** The app was ended (its activity finished). */
+  exited = false;
   private readonly listeners = new Map<string, Map<string, Callback>>();
   private nextCallback = 0;
 
@@ -100,7 +105,8 @@ export class FakePhone {
       getPhoto: (o) => {
         if (this.camera === 'cancelled') throw new Error('User cancelled photos app');
         const path = `${ROOTS['CACHE']}JPEG_${(this.nextCallback += 1)}.jpg`;
-        this.files.set(path, { data: btoa('\xff\xd8\xff\xe0') });
+        const jpeg = encodedJpeg(Number(o['quality']));
+        this.files.set(path, { data: btoa(String.fromCharCode(...jpeg)) });
         return { path, webPath: path, format: 'jpeg', saved: false, quality: o['quality'] };
       },
       checkPermissions: () => ({ camera: 'granted', photos: 'granted' }),
@@ -113,7 +119,7 @@ export class FakePhone {
         build: '1',
         version: '1.4.0',
       }),
-      exitApp: () => undefined,
+      exitApp: () => void (this.exited = true),
     },
     Share: {
       canShare: () => ({ value: true }),
@@ -142,8 +148,17 @@ export class FakePhone {
     });
   }
 
+  /**
+   * The back key as the App plugin has it on Android: once the app listens for it, the app is told
+   * and the web view's document gets `backbutton`; before, the web view goes back in its history.
+   */
   pressBack(): void {
+    if (!this.listeners.get('App.backButton')?.size) {
+      this.historyBacks += 1;
+      return;
+    }
     this.emit('App', 'backButton', { canGoBack: false });
+    document.dispatchEvent(new Event('backbutton'));
   }
 
   listen(plugin: string, eventName: string, callback: Callback): string {
@@ -172,6 +187,12 @@ export class FakePhone {
     if (!file) throw new Error('File does not exist');
     return file;
   }
+}
+
+/** The start of a JPEG as the phone's encoder writes it at a quality: its luminance table. */
+function encodedJpeg(quality: number): Uint8Array {
+  const table = luminanceTable(quality);
+  return Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 0, 67, 0, ...table, 0xff, 0xd9]);
 }
 
 /**

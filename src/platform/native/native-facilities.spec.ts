@@ -1,5 +1,11 @@
 import { Injector, type Provider } from '@angular/core';
-import { behaviours, type Device, type Facilities } from '../behaviours/facility-behaviours';
+import {
+  PICTURE,
+  behaviours,
+  type Device,
+  type Facilities,
+} from '../behaviours/facility-behaviours';
+import { lifecycleSurroundings } from '../behaviours/lifecycle-surroundings';
 import { CACHE_FOLDER, FakePhone, installFakeNativeSide } from './fake-native-side';
 
 // The plugins read the bridge when they are first imported: install it before any of them loads.
@@ -18,7 +24,10 @@ beforeAll(async () => {
 
 async function nativeDevice(): Promise<Device & { injector(): Injector }> {
   phone = new FakePhone();
-  const providers: Provider[] = await native.nativePlatformProviders();
+  const providers: Provider[] = [
+    ...lifecycleSurroundings(),
+    ...(await native.nativePlatformProviders()),
+  ];
   const injector = (): Injector => Injector.create({ providers });
   return {
     injector,
@@ -34,6 +43,8 @@ async function nativeDevice(): Promise<Device & { injector(): Injector }> {
         externalApps: run.get(tokens.ExternalApps),
         appVersion: run.get(tokens.AppVersion),
         share: run.get(tokens.ShareSheet),
+        camera: run.get(tokens.Camera),
+        lifecycle: run.get(tokens.Lifecycle),
       };
     },
     async leavePicture(name, bytes) {
@@ -43,6 +54,16 @@ async function nativeDevice(): Promise<Device & { injector(): Injector }> {
     async position(fix) {
       phone.position = fix;
     },
+    async aimCamera(next) {
+      phone.camera = next;
+    },
+    async pressBack() {
+      // The app's listener reaches the phone a few bridge calls after it is installed.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      phone.pressBack();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    },
+    copiesAtOnce: 'one',
   };
 }
 
@@ -96,18 +117,17 @@ describe('what only the native shell does', () => {
       const device = await nativeDevice();
       phone.camera = given;
       const camera = device.injector().get(tokens.Camera);
-      const picture = await camera.getPicture({
-        source: 'camera',
-        quality: 50,
-        correctOrientation: true,
-        destination: 'file',
-        encoding: 'jpeg',
-        media: 'picture',
-      });
+      const picture = await camera.getPicture(PICTURE);
       expect(picture !== undefined).toBe(hasPhoto);
       if (picture) expect(picture).toMatch(/^file:\/\/.*\.jpg$/);
     },
   );
+
+  it('ends the app when asked to', async () => {
+    const device = await nativeDevice();
+    device.start().lifecycle.exitApp();
+    await vi.waitFor(() => expect(phone.exited).toBe(true));
+  });
 
   it('keeps the journal in a file and small values in the preferences', async () => {
     const device = await nativeDevice();
