@@ -419,6 +419,23 @@ test.describe('emergency contacts without a position', () => {
       .toBe(15);
   });
 
+  test('refused on a first visit: says the app may not use the location; allowed and tried again, Australia', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, '/emergency-contacts');
+    const notice = list(page).getByRole('region', { name: /^Your location is unavailable/ });
+    await expect(notice.locator('p')).toHaveText([
+      'Your location is unavailable. The app is not allowed to use your location.',
+      'Choose your country to see its emergency and support services.',
+    ]);
+    await atPosition(context, ...PLACES.Sydney);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
+    await expect(locationNotice(page)).toHaveCount(0);
+    await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
+  });
+
   test('a mis-tapped country can be changed: Austria, reload, then Australia’s 15', async ({
     page,
   }) => {
@@ -591,6 +608,33 @@ test.describe('emergency directory that cannot be read', () => {
       await expect(rowTitles(page)).toHaveCount(15);
     });
   }
+  test('refused: the alert’s text, then that the list of numbers could not be loaded, and Try again loads it', async ({
+    page,
+    context,
+  }) => {
+    await atPosition(context, ...PLACES.Sydney);
+    await page.context().route(DIRECTORY_FILE, (route) => route.abort('connectionrefused'));
+    await openApp(page, '/emergency-contacts');
+    const alert = await alertDialog(page);
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(alert).toHaveCount(0);
+
+    const notice = list(page).getByRole('region', {
+      name: 'Unable to get proper location. Please enable your gps.',
+    });
+    await expect(notice.locator('p')).toHaveText([
+      'Unable to get proper location. Please enable your gps.',
+      'The list of emergency numbers could not be loaded.',
+    ]);
+    expect(await pinnedUris(page)).toEqual(['tel:112']);
+    expect(await storedValue(page, 'country')).toBeUndefined();
+
+    await page.context().unroute(DIRECTORY_FILE);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(rowTitles(page)).toHaveText(titlesOf(keysStartingWith('australia_')));
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => storedValue(page, 'country')).toBe('Australia');
+  });
 });
 
 test.describe('emergency contact page', () => {
