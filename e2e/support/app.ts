@@ -19,7 +19,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   // The note screens have a bar without a title: wait for the screen's bar itself.
   await expect(onScreen(page, 'ion-header ion-toolbar').first()).toBeVisible();
-  // The kit wires the back key in an idle callback after start-up.
+  // Ionic wires the back key in an idle callback after start-up.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
   );

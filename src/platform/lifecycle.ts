@@ -9,13 +9,13 @@ export abstract class Lifecycle {
   abstract ready(): Promise<void>;
   abstract setDefaultStatusBarStyle(): Promise<void>;
   abstract hideSplash(): Promise<void>;
-  /** Installs a handler for the hardware back key; it takes precedence over the kit's own stack pop. */
+  /** Installs a handler for the hardware back key; it takes precedence over Ionic's own stack pop. */
   abstract onBackButton(handler: () => void): void;
   abstract exitApp(): void;
   abstract isAndroid(): boolean;
 }
 
-/** Priority above the kit's stack pop (0) and below open menus (99) and dialogs (100). */
+/** Priority above Ionic's stack pop (0) and below open menus (99) and dialogs (100). */
 const BACK_PRIORITY = 10;
 
 @Injectable()
@@ -53,7 +53,7 @@ export class WebLifecycle extends Lifecycle {
   }
 
   override onBackButton(handler: () => void): void {
-    // The kit turns a document 'backbutton' event into prioritised back-button handling.
+    // Ionic turns a document 'backbutton' event into prioritised back-button handling.
     this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => handler());
   }
 

@@ -38,7 +38,13 @@ export const appConfig: ApplicationConfig = {
         if (error.error instanceof ScreenLoadError) {
           if (inject(ScreenLoadRecovery).recover(error.url, error.error.cause)) return undefined;
         } else {
-          _log('warn', 'AppComponent', 'navigate', 'no screen for this address', error.url);
+          _log(
+            'warn',
+            'appConfig',
+            'withNavigationErrorHandler',
+            'no screen for this address',
+            error.url,
+          );
         }
         const router = inject(Router);
         if (!router.navigated)

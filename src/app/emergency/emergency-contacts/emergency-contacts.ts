@@ -30,7 +30,7 @@ import { type Place, Geocoder, countryNameFor } from '../../../platform/geocoder
 import { Geolocation, type PositionFix } from '../../../platform/geolocation';
 import { _log } from '../../../platform/log';
 import { ContactStorageService } from '../contact-storage';
-import { type ContactAction, INTERNATIONAL_EMERGENCY, firstAction } from '../contact-actions';
+import { type ContactAction, firstAction } from '../contact-actions';
 import { isEmptyPlan } from '../safety-plan/plan';
 import { SafetyPlanService } from '../safety-plan/safety-plan-store';
 import { matchesCountry } from '../country-search';
@@ -53,9 +53,6 @@ interface CountryChoice {
   countryCode: string;
   countryName: string;
 }
-
-/** The number every mobile phone can call for emergency services, pinned when no other is known. */
-export const INTERNATIONAL_EMERGENCY_URI = INTERNATIONAL_EMERGENCY.uri;
 
 const ACTION_ICONS: Readonly<Record<ContactAction['kind'], string>> = {
   call: 'call',

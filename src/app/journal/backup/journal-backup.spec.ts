@@ -11,8 +11,8 @@ import { JournalService } from '../journal';
 import type { StoredNote } from '../journal-note';
 import type { BackupRequest } from './backup-messages';
 import { NOT_ENCRYPTED, NOT_SAVED, NO_ROOM, REFUSED } from './backup-texts';
-import { doBackupWork } from './backup-work';
-import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worker';
+import { answerBackupRequest } from './answer-backup-request';
+import { type BackupEnd, type BackupSession, BackupWorkerClient } from './backup-worker-client';
 import { JournalBackupService, backupFileName, insertNotes, newNotes } from './journal-backup';
 import { writeBackup } from './write-backup';
 
@@ -73,11 +73,11 @@ class FakeDownloads extends Downloads {
 
 /** The worker's own work, done here: jsdom has no workers. */
 @Injectable()
-class InPlaceWorker extends BackupWorker {
+class InPlaceWorker extends BackupWorkerClient {
   override open(): BackupSession {
     return {
       run: (request: BackupRequest, progress = () => undefined) =>
-        doBackupWork(request, progress) as Promise<BackupEnd>,
+        answerBackupRequest(request, progress) as Promise<BackupEnd>,
       end: () => undefined,
     };
   }
@@ -103,7 +103,7 @@ function phone(): Phone {
       { provide: Files, useClass: WebFiles },
       { provide: DataFiles, useValue: files },
       { provide: Downloads, useValue: downloads },
-      { provide: BackupWorker, useClass: InPlaceWorker },
+      { provide: BackupWorkerClient, useClass: InPlaceWorker },
     ],
   });
   return {

@@ -31,7 +31,7 @@ import {
   packingLine,
   savingPhotosLine,
 } from './backup-texts';
-import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worker';
+import { type BackupEnd, type BackupSession, BackupWorkerClient } from './backup-worker-client';
 
 /** Photo copies written at once, when none of them holds the photo in memory. */
 const WRITES_AT_ONCE = 4;
@@ -116,7 +116,7 @@ export class JournalBackupService {
   private readonly files = inject(Files);
   private readonly dataFiles = inject(DataFiles);
   private readonly downloads = inject(Downloads);
-  private readonly worker = inject(BackupWorker);
+  private readonly worker = inject(BackupWorkerClient);
 
   async exportJournal(progress: (line: string) => void): Promise<BackupResult> {
     progress(GATHERING);
