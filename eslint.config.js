@@ -21,7 +21,7 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
-      // The kit's main entry pulls every component into whichever chunk imports it.
+      // Ionic's main entry pulls every component into whichever chunk imports it.
       'no-restricted-imports': [
         'error',
         {
