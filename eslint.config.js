@@ -21,7 +21,7 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
-      // The kit's main entry pulls every component into whichever chunk imports it.
+      // Ionic's main entry pulls every component into whichever chunk imports it.
       'no-restricted-imports': [
         'error',
         {
@@ -33,7 +33,7 @@ export default tseslint.config(
             ...['provide', 'modal-controller', 'popover-controller'].map((entry) => ({
               name: `@ionic/angular/${entry}`,
               message:
-                'The app provides the kit without its modal and popover controllers (provideKit), to keep their code off the first screen: use the inline ion-modal.',
+                'The app provides Ionic without its modal and popover controllers (provideIonic), to keep their code off the first screen: use the inline ion-modal.',
             })),
           ],
         },

@@ -207,7 +207,7 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-/** The element that has the keyboard focus, looked for inside the kit's shadow trees too. */
+/** The element that has the keyboard focus, looked for inside Ionic's shadow trees too. */
 function focusedDeep(page: Page): Promise<string> {
   return page.evaluate(() => {
     let active = document.activeElement;
@@ -219,7 +219,7 @@ function focusedDeep(page: Page): Promise<string> {
 /** Whether the target, or something inside it, has the keyboard focus. */
 function holdsFocus(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
-    // The focus may sit on a kit control's host or on the native control inside it.
+    // The focus may sit on an Ionic control's host or on the native control inside it.
     let active = document.activeElement;
     while (active) {
       if (element === active || element.contains(active)) return true;
@@ -238,7 +238,7 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
   throw new Error(`Tab never reached ${target.toString()}; last: ${await focusedDeep(page)}`);
 }
 
-/** The focused control shows a ring: an outline or a drawn ring, on it or on its kit part. */
+/** The focused control shows a ring: an outline or a drawn ring, on it or on its Ionic part. */
 function focusRingShows(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     // An outline of 2px or more, or a box shadow drawn as a ring (no offset, no blur, a spread).
@@ -463,7 +463,7 @@ test.describe('the keyboard alone', () => {
     await expect(menu).not.toHaveClass(/show-menu/);
 
     const aboutMenuButton = onScreen(page, 'ion-menu-button').first();
-    // The kit ignores a menu request while the screen it opened is still sliding in, and may
+    // Ionic ignores a menu request while the screen it opened is still sliding in, and may
     // move the focus when the slide ends: ask again from the button until the menu opens.
     await expect(async () => {
       if (!(await holdsFocus(aboutMenuButton))) await tabTo(page, aboutMenuButton);
@@ -624,7 +624,7 @@ test.describe('the keyboard alone', () => {
 
 /**
  * Text on screen that is cut off: a box that hides what does not fit, holding text wider or taller
- * than itself, looked for inside the kit's shadow trees too.
+ * than itself, looked for inside Ionic's shadow trees too.
  */
 function clippedTexts(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate((scope) => {
@@ -634,7 +634,7 @@ function clippedTexts(page: Page, within = 'body'): Promise<string[]> {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
         if (element.shadowRoot) visit(element.shadowRoot);
         if (element.closest('.visually-hidden, .textLayer, #splash')) continue;
-        // A kit part shows the text slotted into it, which is not its own text content.
+        // An Ionic part shows the text slotted into it, which is not its own text content.
         const slotted = [...element.querySelectorAll('slot')].some((slot) =>
           slot.assignedNodes({ flatten: true }).some((node) => node.textContent?.trim()),
         );

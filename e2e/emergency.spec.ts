@@ -71,7 +71,7 @@ const showingServicesFor = (page: Page, country: string) =>
 const checkingLocation = (page: Page) => list(page).getByText('Checking your location…');
 const loadingLine = (page: Page) =>
   list(page).getByRole('status').filter({ hasText: 'Loading contacts...' });
-// The kit's dialog role sits in the modal's shadow root, around the slotted list: scope by the modal.
+// Ionic's dialog role sits in the modal's shadow root, around the slotted list: scope by the modal.
 const countryDialog = (page: Page) => page.locator('ion-modal');
 
 /** The hrefs of the pinned calls. */

@@ -57,7 +57,7 @@ function submitButton(page: Page): Locator {
 }
 
 function postcodeField(page: Page): Locator {
-  // The kit's scroll assist sets a disabled copy beside the field while it is focused.
+  // Ionic's scroll assist sets a disabled copy beside the field while it is focused.
   return questionnaire(page).locator('ion-textarea textarea:not(.cloned-input)');
 }
 

@@ -13,7 +13,7 @@ const KEY = 'journal_notes';
 const ROTATED = 'e2e/fixtures/rotated.jpg';
 const PNG = 'e2e/fixtures/photo.png';
 const NOT_A_PHOTO = 'e2e/fixtures/not-a-photo.jpg';
-// The kit copies a focused field for a moment while it scrolls it into view; the copy is no field.
+// Ionic copies a focused field for a moment while it scrolls it into view; the copy is no field.
 const TITLE_FIELD = 'textarea[aria-label="Title"]:not(.cloned-input)';
 const NOTE_FIELD = 'textarea[aria-label="Note"]:not(.cloned-input)';
 const SAVE_FAILED =

@@ -15,7 +15,7 @@ import { pendingNotifications, storedValue } from './support/store';
 
 const SYDNEY: [number, number] = [-33.8688, 151.2093];
 const DAY = 24 * 60 * 60 * 1000;
-// The kit copies a focused field for a moment while it scrolls it into view; the copy is no field.
+// Ionic copies a focused field for a moment while it scrolls it into view; the copy is no field.
 const TITLE_FIELD = 'textarea[aria-label="Title"]:not(.cloned-input)';
 const NOTE_FIELD = 'textarea[aria-label="Note"]:not(.cloned-input)';
 

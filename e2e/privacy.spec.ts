@@ -24,7 +24,7 @@ import { storedValue } from './support/store';
 const SYDNEY: [number, number] = [-33.8688, 151.2093];
 const NOTE_TITLE = 'Rough week at work';
 const NOTE_TEXT = 'Told Dave about the pressure. Felt lighter after.';
-// The kit copies a focused field for a moment while it scrolls it into view; the copy is no field.
+// Ionic copies a focused field for a moment while it scrolls it into view; the copy is no field.
 const TITLE_FIELD = 'textarea[aria-label="Title"]:not(.cloned-input)';
 const NOTE_FIELD = 'textarea[aria-label="Note"]:not(.cloned-input)';
 

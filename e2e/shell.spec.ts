@@ -195,7 +195,7 @@ test.describe('hardware back key', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect(page).toHaveURL(/content-challenge/);
-    // Once the day has slid in over the tab: the kit ignores the back key during the slide.
+    // Once the day has slid in over the tab: Ionic ignores the back key during the slide.
     await expect(onScreen(page, 'app-challenge-tab')).toHaveCount(0);
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/challenge$/);

@@ -11,7 +11,7 @@ import { pendingNotifications, storedValue } from './support/store';
 const BUILD = resolve(process.env['KESTRANE_OUT'] ?? 'dist/app');
 const STORY = 'browser/assets/data/kestrane-story.json';
 const NEW_TITLE = 'The Kestrane Story, told again';
-// The kit copies a focused field for a moment while it scrolls it into view; the copy is no field.
+// Ionic copies a focused field for a moment while it scrolls it into view; the copy is no field.
 const TITLE_FIELD = 'textarea[aria-label="Title"]:not(.cloned-input)';
 const NOTE_FIELD = 'textarea[aria-label="Note"]:not(.cloned-input)';
 

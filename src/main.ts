@@ -11,7 +11,7 @@ import { registerServiceWorker } from './service-worker';
 
 /**
  * Starts the app in three tasks instead of one long block of the main thread: the injectors and
- * the kit's platform (from then on help tapped on the first frame opens), then the root component
+ * Ionic's platform (from then on help tapped on the first frame opens), then the root component
  * with the outlet, then the first screen (the router's initial navigation is held back for it in
  * the app config).
  */

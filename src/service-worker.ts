@@ -16,16 +16,16 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker.register('sw.js', { scope: './' }).then(
       () =>
         registerReminderSync().catch((error: unknown) => {
-          _log('warn', 'AppComponent', 'registerReminderSync', 'no background reminders', error);
+          _log(
+            'warn',
+            'registerServiceWorker',
+            'registerReminderSync',
+            'no background reminders',
+            error,
+          );
         }),
       (error: unknown) => {
-        _log(
-          'error',
-          'AppComponent',
-          'registerServiceWorker',
-          'service worker not registered',
-          error,
-        );
+        _log('error', 'registerServiceWorker', 'register', 'service worker not registered', error);
       },
     );
   };

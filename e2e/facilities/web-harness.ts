@@ -1,5 +1,5 @@
 // The web implementations of the facilities, in the page, for the behaviours every implementation
-// shares. Bundled by the test that loads it, without the app's build: the kit's and the router's
+// shares. Bundled by the test that loads it, without the app's build: Ionic's and the router's
 // code is compiled in the page.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
@@ -59,7 +59,7 @@ const device: Device = {
   position: (fix) => window.devicePosition(fix),
   aimCamera: (next) => window.devicePicture(next),
   async pressBack() {
-    // What the shell's web view and the kit listen for.
+    // What the shell's web view and Ionic listen for.
     document.dispatchEvent(new Event('backbutton'));
     await new Promise((resolve) => setTimeout(resolve));
   },

@@ -12,7 +12,6 @@ import {
  * Reading and writing whole files of the app's private data directory, as a backup of the
  * journal's photos needs them. Paths are those of `Files`: the data directory and a plain name.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WebDataFiles() })
 export abstract class DataFiles {
   /** The contents of a file of the data directory; fails for any other path. */
   abstract readFile(path: string): Promise<Blob>;

@@ -4,7 +4,6 @@ import { chooseWithFileInput } from './file-input';
 export type OfferOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /** Handing one of the app's files to the user, and taking a file he chooses. */
-@Injectable({ providedIn: 'root', useFactory: () => new WebDownloads() })
 export abstract class Downloads {
   /**
    * Offers the file to the share sheet where the device can share files, so that he picks where

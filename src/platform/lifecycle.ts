@@ -10,13 +10,13 @@ export abstract class Lifecycle {
   abstract ready(): Promise<void>;
   abstract setDefaultStatusBarStyle(): Promise<void>;
   abstract hideSplash(): Promise<void>;
-  /** Installs a handler for the hardware back key; it takes precedence over the kit's own stack pop. */
+  /** Installs a handler for the hardware back key; it takes precedence over Ionic's own stack pop. */
   abstract onBackButton(handler: () => void): void;
   abstract exitApp(): void;
   abstract isAndroid(): boolean;
 }
 
-/** Priority above the kit's stack pop (0) and below open menus (99) and dialogs (100). */
+/** Priority above Ionic's stack pop (0) and below open menus (99) and dialogs (100). */
 const BACK_PRIORITY = 10;
 
 /** Set on the page's root element once the back key reaches the app's rule. */
@@ -28,11 +28,11 @@ interface BackHandler {
 }
 
 /**
- * Turns the device's back key (a `backbutton` event on the document) into the kit's handling by
+ * Turns the device's back key (a `backbutton` event on the document) into Ionic's handling by
  * priority: whatever wants the key registers on the `ionBackButton` event (open dialogs at 100,
- * menus at 99, the app's rule at 10, the kit's stack pop at 0), the highest gets it (the later of
+ * menus at 99, the app's rule at 10, Ionic's stack pop at 0), the highest gets it (the later of
  * equals), and a handler may hand it on to the next. A press while one is being handled is
- * ignored. The kit would wire this itself only in an idle moment after start-up, and the app
+ * ignored. Ionic would wire this itself only in an idle moment after start-up, and the app
  * could not tell when: a press before it would be lost.
  */
 export function listenToBackKey(doc: Document): void {

@@ -2,7 +2,9 @@ import type { Provider } from '@angular/core';
 import { AppVersion, WebAppVersion } from './app-version';
 import { Camera, WebCamera } from './camera';
 import { ContactPicker, WebContactPicker } from './contact-picker';
+import { DataFiles, WebDataFiles } from './data-files';
 import { DeviceLocale, WebDeviceLocale } from './device-locale';
+import { Downloads, WebDownloads } from './downloads';
 import { ExternalApps, WebExternalApps } from './external-apps';
 import { Files, WebFiles } from './files';
 import { Geocoder, WebGeocoder } from './geocoder';
@@ -29,5 +31,7 @@ export const webPlatformProviders: Provider[] = [
   { provide: ContactPicker, useClass: WebContactPicker },
   { provide: Camera, useClass: WebCamera },
   { provide: Files, useClass: WebFiles },
+  { provide: DataFiles, useClass: WebDataFiles },
+  { provide: Downloads, useClass: WebDownloads },
   { provide: PhotoViewer, useClass: WebPhotoViewer },
 ];

@@ -1,5 +1,6 @@
 // Shared by the server tests: a small build folder, the real server as a child process, and
 // requests sent exactly as written.
+import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -12,6 +13,28 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export const WEBHOOK = 'https://hooks.kestrane.example/evaluations';
+
+/** The headers of a browser's navigation to a page. */
+export const NAVIGATE = { 'Sec-Fetch-Mode': 'navigate', Accept: 'text/html' };
+
+/** The headers that every answer carries, whoever writes it. */
+export function assertSecurityHeaders(headers, label) {
+  assert.match(headers['content-security-policy'], /^default-src 'self'; /, label);
+  assert.match(
+    headers['content-security-policy'],
+    new RegExp(`connect-src 'self' ${new URL(WEBHOOK).origin};`),
+    label,
+  );
+  assert.match(headers['content-security-policy'], /frame-ancestors 'none'/, label);
+  assert.equal(headers['x-content-type-options'], 'nosniff', label);
+  assert.equal(headers['referrer-policy'], 'no-referrer', label);
+  assert.equal(headers['x-frame-options'], 'DENY', label);
+  assert.equal(
+    headers['permissions-policy'],
+    'camera=(self), geolocation=(self), microphone=()',
+    label,
+  );
+}
 
 /** A build folder shaped like the real one: an app shell, a hashed bundle, the service worker. */
 export function makeBuild() {

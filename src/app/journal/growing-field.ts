@@ -6,7 +6,7 @@ export function sizesFieldsByContent(): boolean {
 }
 
 /**
- * A text field that grows with its text and lays it out once. The kit's own growing field copies
+ * A text field that grows with its text and lays it out once. Ionic's own growing field copies
  * the text into a hidden twin whose height the field takes, so that every line is laid out twice:
  * seconds for a long note in a script that needs shaping, such as Hebrew or Arabic. Where the
  * engine sizes a field by its content, it does this; elsewhere the field is measured after each

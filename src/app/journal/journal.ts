@@ -6,19 +6,26 @@ import { readTime } from './format-date';
 import {
   type JournalNote,
   type NoteUpdate,
-  type ReadJournal,
   type StoredNote,
-  fromStored,
   noteOf,
   readStoredJournal,
   toStored,
 } from './journal-note';
-import { type JournalKey, isLockedJournal, openJournal, sealJournal } from './lock/journal-crypto';
 import { JournalKeyring } from './lock/journal-keyring';
+import {
+  JournalLockedError,
+  JournalUnreadableError,
+  type Readable,
+  type Unsealed,
+  readNotes,
+  readable,
+  sealed,
+  unseal,
+} from './stored-journal';
+
+export { JournalLockedError, JournalUnreadableError, UNREADABLE_KEY } from './stored-journal';
 
 const KEY = 'journal_notes';
-/** Where a stored value that is not a list of notes is kept, so that nothing he wrote is destroyed. */
-export const UNREADABLE_KEY = 'journal_notes_unreadable';
 
 /**
  * How the stored journal was found: read (or never written); not all of it a list of notes, so it
@@ -30,35 +37,6 @@ export type JournalOpening = 'opened' | 'kept' | 'unopened' | 'locked';
 /** Whether the journal's notes were read, so that its list, and a backup of it, are whole. */
 export function isOpened(opening: JournalOpening): boolean {
   return opening === 'opened' || opening === 'kept';
-}
-
-/** The journal could not be read, so no change may be written over it. */
-export class JournalUnreadableError extends Error {
-  constructor() {
-    super('the journal could not be read');
-    this.name = 'JournalUnreadableError';
-  }
-}
-
-/** The journal is locked and its key is not in memory: nothing of it can be read or changed. */
-export class JournalLockedError extends JournalUnreadableError {
-  constructor() {
-    super();
-    this.message = 'the journal is locked';
-    this.name = 'JournalLockedError';
-  }
-}
-
-/** A stored value opened: the plain value, and the key it was sealed with (none when plain). */
-interface Unsealed {
-  value: unknown;
-  key?: JournalKey;
-}
-
-/** The notes of a stored value; `kept` when it was not all notes and was kept aside. */
-interface Readable {
-  notes: readonly JournalNote[];
-  kept: boolean;
 }
 
 /** No note at that position with that creation time: nothing was changed. */
@@ -204,10 +182,10 @@ export class JournalService {
       const seen: { current?: readonly JournalNote[]; next?: readonly JournalNote[] } = {};
       try {
         await this.store.update(KEY, async (stored) => {
-          const opened = await this.unseal(stored);
-          seen.current = (await this.readable(opened)).notes;
+          const opened = await unseal(stored, this.keyring.key);
+          seen.current = (await readable(this.store, opened, this.list)).notes;
           seen.next = apply(seen.current);
-          return this.sealed(seen.next, opened.key);
+          return sealed(seen.next, opened.key);
         });
       } catch (error) {
         if (!seen.current) {
@@ -249,7 +227,7 @@ export class JournalService {
     }
     let opened: Unsealed;
     try {
-      opened = await this.unseal(stored);
+      opened = await unseal(stored, this.keyring.key);
     } catch (error) {
       if (error instanceof JournalLockedError) {
         this.hide();
@@ -258,7 +236,7 @@ export class JournalService {
       _log('error', 'JournalService', 'fetchNotes', 'locked journal not opened', error);
       return this.opened ? 'opened' : 'unopened';
     }
-    const read = this.notesOf(opened.value);
+    const read = readNotes(opened.value, this.list);
     if (read?.whole) {
       this.publish(read.notes);
       return 'opened';
@@ -269,9 +247,9 @@ export class JournalService {
     const seen: { readable?: Readable } = {};
     try {
       await this.store.update(KEY, async (value) => {
-        const again = await this.unseal(value);
-        seen.readable = await this.readable(again);
-        return seen.readable.kept ? this.sealed(seen.readable.notes, again.key) : UNCHANGED;
+        const again = await unseal(value, this.keyring.key);
+        seen.readable = await readable(this.store, again, this.list);
+        return seen.readable.kept ? sealed(seen.readable.notes, again.key) : UNCHANGED;
       });
     } catch (error) {
       if (!seen.readable) {
@@ -286,58 +264,12 @@ export class JournalService {
     return seen.readable.kept ? 'kept' : 'opened';
   }
 
-  /**
-   * The notes of a stored value; a value that is not all notes is kept under the second key
-   * first. Rejects when it cannot be kept.
-   */
-  private async readable({ value, key }: Unsealed): Promise<Readable> {
-    if (value === undefined) return { notes: [], kept: false };
-    const read = this.notesOf(value);
-    if (read?.whole) return { notes: read.notes, kept: false };
-    await this.keepAside(value, key);
-    return { notes: read?.notes ?? [], kept: true };
-  }
-
-  /** The stored value opened with the key held; rejects when it is locked and none is held. */
-  private async unseal(stored: unknown): Promise<Unsealed> {
-    if (!isLockedJournal(stored)) return { value: stored };
-    const key = this.keyring.key;
-    if (!key) throw new JournalLockedError();
-    return { value: await openJournal(key, stored), key };
-  }
-
-  /** The notes in the form to store: sealed with the key the journal was read with, if any. */
-  private sealed(
-    notes: readonly JournalNote[],
-    key: JournalKey | undefined,
-  ): Promise<unknown> | unknown {
-    const list = notes.map(toStored);
-    return key ? sealJournal(key, list) : list;
-  }
-
   /** Nothing of a journal that is locked stays in memory or on the screens. */
   private hide(): void {
     this.opened = false;
     if (this.list.length === 0) return;
     this.list = [];
     this.notesSubject.next(this.list);
-  }
-
-  /**
-   * The stored value read as the journal. A record just as this copy last read or wrote it is the
-   * note in memory, the same object: only records changed elsewhere are read anew, and the list
-   * shown keeps every card that did not change.
-   */
-  private notesOf(stored: unknown): ReadJournal | undefined {
-    if (!Array.isArray(stored)) return readStoredJournal(stored);
-    const known = this.list;
-    const notes: JournalNote[] = [];
-    for (const [i, record] of (stored as unknown[]).entries()) {
-      const mine = known[i] as JournalNote | undefined;
-      const note = mine && isStoredAs(record, toStored(mine)) ? mine : fromStored(record);
-      if (note) notes.push(note);
-    }
-    return { notes, whole: notes.length === stored.length };
   }
 
   private publish(notes: readonly JournalNote[]): void {
@@ -347,32 +279,8 @@ export class JournalService {
     this.list = notes;
     this.notesSubject.next(notes);
   }
-
-  /** Adds the value to the list under the second key, never replacing what is kept there. */
-  private async keepAside(value: unknown, key: JournalKey | undefined): Promise<void> {
-    // What a locked journal held is kept as locked as the journal.
-    const keptValue = key ? await sealJournal(key, value) : value;
-    await this.store.update(UNREADABLE_KEY, (earlier) => {
-      const kept = earlier === undefined ? [] : Array.isArray(earlier) ? earlier : [earlier];
-      return [...kept, { keptAt: new Date().toISOString(), value: keptValue }];
-    });
-  }
 }
 
 function sameTime(note: JournalNote, time: Date): boolean {
   return note.createdAt.getTime() === time.getTime();
-}
-
-/** Whether a stored record is exactly these five texts, and nothing else. */
-function isStoredAs(record: unknown, stored: StoredNote): boolean {
-  if (typeof record !== 'object' || record === null) return false;
-  const r = record as Record<string, unknown>;
-  return (
-    r['title'] === stored.title &&
-    r['body'] === stored.body &&
-    r['createdAt'] === stored.createdAt &&
-    r['photo'] === stored.photo &&
-    r['photoFilePath'] === stored.photoFilePath &&
-    Object.keys(r).length === 5
-  );
 }

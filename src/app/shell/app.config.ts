@@ -22,7 +22,7 @@ import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
 import { taskAfterLoad } from './task-after-load';
-import { provideKit } from './provide-kit';
+import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,7 +38,13 @@ export const appConfig: ApplicationConfig = {
         if (error.error instanceof ScreenLoadError) {
           if (inject(ScreenLoadRecovery).recover(error.url, error.error.cause)) return undefined;
         } else {
-          _log('warn', 'AppComponent', 'navigate', 'no screen for this address', error.url);
+          _log(
+            'warn',
+            'appConfig',
+            'withNavigationErrorHandler',
+            'no screen for this address',
+            error.url,
+          );
         }
         const router = inject(Router);
         if (!router.navigated)
@@ -47,7 +53,7 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideKit({
+    provideIonic({
       // The web lifecycle listens for the back key itself, from the start (see listenToBackKey).
       hardwareBackButton: false,
       // Screens and the menu come in without sliding when the phone asks for less motion.

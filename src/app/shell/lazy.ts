@@ -74,7 +74,7 @@ export class ScreenLoadRecovery {
 
   /** True when the app is reloading onto the address; false when it told the user instead. */
   recover(url: string, error: unknown): boolean {
-    _log('error', 'AppComponent', 'navigate', 'screen code not loaded', { url, error });
+    _log('error', 'ScreenLoadRecovery', 'recover', 'screen code not loaded', { url, error });
     try {
       const storage = this.document.defaultView?.sessionStorage;
       if (storage && !reloadedFor(storage.getItem(RELOAD_KEY), url)) {
@@ -85,7 +85,7 @@ export class ScreenLoadRecovery {
       storage?.removeItem(RELOAD_KEY);
     } catch (reloadError) {
       // Without session storage a reload could repeat without end: tell the user instead.
-      _log('error', 'AppComponent', 'navigate', 'unable to reload', reloadError);
+      _log('error', 'ScreenLoadRecovery', 'recover', 'unable to reload', reloadError);
     }
     void this.tellUser();
     return false;

@@ -81,7 +81,7 @@ export const PICTURE: PictureOptions = {
   media: 'picture',
 };
 
-/** A handler of the back key, registered as the kit's dialogs and page stack register theirs. */
+/** A handler of the back key, registered as Ionic's dialogs and page stack register theirs. */
 function kitBackHandler(priority: number, handler: () => void): () => void {
   const register = (event: Event): void =>
     (event as CustomEvent<{ register(at: number, run: () => void): void }>).detail.register(

@@ -7,7 +7,7 @@ import { WebLifecycle } from '../lifecycle';
 
 /**
  * The shell's lifecycle. The back key: once the app listens for it, the shell stops going back in
- * the web view's history and dispatches `backbutton` on the document instead, which the kit turns
+ * the web view's history and dispatches `backbutton` on the document instead, which Ionic turns
  * into the same prioritised handling as on the web.
  */
 @Injectable()

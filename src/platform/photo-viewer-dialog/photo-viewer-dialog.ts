@@ -14,7 +14,7 @@ const MIN_SCALE = 1;
 const MAX_SCALE = 5;
 const STEP = 1.5;
 const PAN_STEP = 48;
-/** Above the screen kit's overlays (100) and menus (99): the back key closes the viewer first. */
+/** Above Ionic's overlays (100) and menus (99): the back key closes the viewer first. */
 const BACK_PRIORITY = 110;
 /** Keys that look around a zoomed photo, as the move of the photo they make. */
 const PAN_KEYS: Record<string, [number, number]> = {

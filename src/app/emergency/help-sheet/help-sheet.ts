@@ -16,7 +16,7 @@ import { type KnownCountry, CountryServicesService } from '../country-services';
 import { helpActions } from '../help-actions';
 import { HelpActionsComponent } from '../help-actions/help-actions';
 
-/** Above the app's own back-key rule, the menu and the kit's dialogs: back closes the sheet first. */
+/** Above the app's own back-key rule, the menu and Ionic's dialogs: back closes the sheet first. */
 const BACK_PRIORITY = 150;
 /** How long a directory that does not answer may hold the numbers back before 112 shows. */
 const NUMBERS_LATEST_MS = 3000;

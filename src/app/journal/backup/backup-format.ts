@@ -60,6 +60,10 @@ export class RefusedBackupError extends Error {
   }
 }
 
+export function refuse(reason: string): never {
+  throw new RefusedBackupError(reason);
+}
+
 /** The name a note's photo has in the backup: the last part of its file path, when plain. */
 export function photoName(note: StoredNote): string | undefined {
   if (!note.photo || !note.photoFilePath) return undefined;

@@ -1,119 +1,11 @@
-import { Injectable } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataFiles } from '../../../platform/data-files';
-import { Downloads, type OfferOutcome } from '../../../platform/downloads';
-import { FileExistsError, Files, WebFiles } from '../../../platform/files';
-import { KeyValueStore, WebKeyValueStore } from '../../../platform/storage';
+import { WebKeyValueStore } from '../../../platform/storage';
 import { type SafetyPlan, emptyPlan } from '../../emergency/safety-plan/plan';
-import { JournalService } from '../journal';
 import type { StoredNote } from '../journal-note';
-import type { BackupRequest } from './backup-messages';
 import { NOT_ENCRYPTED, NOT_SAVED, NO_ROOM, REFUSED } from './backup-texts';
-import { doBackupWork } from './backup-work';
-import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worker';
-import { JournalBackupService, backupFileName, insertNotes, newNotes } from './journal-backup';
+import { DATA, KEY, PLAN_KEY, jpeg, note, phone } from './backup-test-phone';
+import { backupFileName } from './journal-backup';
 import { writeBackup } from './write-backup';
-
-const KEY = 'journal_notes';
-const PLAN_KEY = 'safety_plan';
-const DATA = 'opfs:///app-files/';
-const jpeg = (n: number): Uint8Array => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n, 0xff, 0xd9]);
-
-function note(day: number, photoName = ''): StoredNote {
-  return {
-    title: `Day ${day}`,
-    body: `What happened on day ${day}.`,
-    createdAt: new Date(Date.UTC(2021, 2, day, 9, 30, 0, day)).toISOString(),
-    photo: photoName ? `/app-files/${photoName}` : '',
-    photoFilePath: photoName ? `${DATA}${photoName}` : '',
-  };
-}
-
-/** The data directory of one phone, in memory; a test decides when a write fails. */
-class MemoryDataFiles extends DataFiles {
-  readonly files = new Map<string, Uint8Array>();
-  /** Writes that succeed before the next one fails with this error. */
-  failAfter: { writes: number; error: Error } | undefined;
-
-  override async readFile(path: string): Promise<Blob> {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new DOMException('no such file', 'NotFoundError');
-    return new Blob([bytes as BlobPart]);
-  }
-
-  override async writeNewFile(name: string, data: Blob): Promise<string> {
-    const path = `${DATA}${name}`;
-    if (this.files.has(path)) throw new FileExistsError(name);
-    if (this.failAfter && this.failAfter.writes-- <= 0) throw this.failAfter.error;
-    this.files.set(path, new Uint8Array(await data.arrayBuffer()));
-    return path;
-  }
-
-  override async removeFile(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-}
-
-class FakeDownloads extends Downloads {
-  offered: File[] = [];
-  outcome: OfferOutcome = 'downloaded';
-  chosen: File | undefined;
-
-  override async offerFile(file: File): Promise<OfferOutcome> {
-    this.offered.push(file);
-    return this.outcome;
-  }
-
-  override async chooseFile(): Promise<File | undefined> {
-    return this.chosen;
-  }
-}
-
-/** The worker's own work, done here: jsdom has no workers. */
-@Injectable()
-class InPlaceWorker extends BackupWorker {
-  override open(): BackupSession {
-    return {
-      run: (request: BackupRequest, progress = () => undefined) =>
-        doBackupWork(request, progress) as Promise<BackupEnd>,
-      end: () => undefined,
-    };
-  }
-}
-
-/** A phone: its store, its data directory, the app's services on them. */
-interface Phone {
-  store: WebKeyValueStore;
-  files: MemoryDataFiles;
-  downloads: FakeDownloads;
-  backup: JournalBackupService;
-  journal: JournalService;
-}
-
-function phone(): Phone {
-  globalThis.indexedDB = new IDBFactory();
-  const files = new MemoryDataFiles();
-  const downloads = new FakeDownloads();
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useClass: WebKeyValueStore },
-      { provide: Files, useClass: WebFiles },
-      { provide: DataFiles, useValue: files },
-      { provide: Downloads, useValue: downloads },
-      { provide: BackupWorker, useClass: InPlaceWorker },
-    ],
-  });
-  return {
-    store: new WebKeyValueStore(),
-    files,
-    downloads,
-    backup: TestBed.inject(JournalBackupService),
-    journal: TestBed.inject(JournalService),
-  };
-}
 
 const plan: SafetyPlan = {
   ...emptyPlan(),
@@ -286,25 +178,6 @@ describe('JournalBackupService', () => {
     const stored = await to.store.get<StoredNote[]>(KEY);
     expect(stored[0]).toEqual({ ...note(2), photo: '', photoFilePath: '' });
     expect(stored[1].photoFilePath).toMatch(/^opfs:\/\/\/app-files\/a-\w+\.jpg$/);
-  });
-
-  it('merges a backup of 130,000 notes into the journal, newest first', () => {
-    const start = Date.UTC(2000, 0, 1);
-    const incoming = Array.from({ length: 130_000 }, (_, n): StoredNote => ({
-      ...note(1),
-      title: `Note ${n}`,
-      createdAt: new Date(start + n * 60_000).toISOString(),
-    }));
-    // Most of the backup is older than the journal's notes: it goes in after them.
-    const mine = [note(2), { ...incoming[129_990], title: 'Mine' }];
-    const { fresh, already, leftOut } = newNotes(mine, incoming);
-    expect([fresh.length, already, leftOut]).toEqual([129_999, 1, 0]);
-
-    const merged = insertNotes(mine, fresh);
-    expect(merged).toHaveLength(130_001);
-    expect(merged.every((n, i) => i === 0 || n.createdAt < merged[i - 1].createdAt)).toBe(true);
-    expect(merged[0]).toEqual(note(2));
-    expect(merged[10]).toEqual(mine[1]);
   });
 
   const sameTime = (n: StoredNote, title: string): StoredNote => ({ ...n, title });

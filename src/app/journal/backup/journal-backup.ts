@@ -15,7 +15,6 @@ import {
   EXPORT_FAILED,
   FILE_UNREADABLE,
   GATHERING,
-  type ImportCount,
   JOURNAL_UNOPENED_EXPORT,
   JOURNAL_UNOPENED_IMPORT,
   NOTHING_TO_EXPORT,
@@ -31,7 +30,8 @@ import {
   packingLine,
   savingPhotosLine,
 } from './backup-texts';
-import { type BackupEnd, type BackupSession, BackupWorker } from './backup-worker';
+import { type BackupEnd, type BackupSession, BackupWorkerClient } from './backup-worker-client';
+import { insertNotes, newNotes } from './merge-notes';
 
 /** Photo copies written at once, when none of them holds the photo in memory. */
 const WRITES_AT_ONCE = 4;
@@ -46,58 +46,6 @@ export interface BackupResult {
 export function backupFileName(now: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `kestrane-journal-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
-}
-
-const sameNote = (a: StoredNote, b: StoredNote): boolean =>
-  a.title === b.title &&
-  a.body === b.body &&
-  a.photo === b.photo &&
-  a.photoFilePath === b.photoFilePath;
-
-/**
- * The notes of a backup not yet in the journal, oldest first: the journal knows a note by its
- * creation time, which is never changed. Of two different notes of the file with one time, the
- * first comes in and the second is left out; a second copy of the same note is that note.
- */
-export function newNotes(
-  journal: readonly StoredNote[],
-  incoming: readonly StoredNote[],
-): Omit<ImportCount, 'added'> & { fresh: StoredNote[] } {
-  const known = new Set(journal.map((note) => note.createdAt));
-  const firstAt = new Map<string, StoredNote>();
-  const fresh: StoredNote[] = [];
-  let already = 0;
-  let leftOut = 0;
-  for (const note of incoming) {
-    const first = firstAt.get(note.createdAt);
-    if (known.has(note.createdAt)) already += 1;
-    else if (!first) {
-      firstAt.set(note.createdAt, note);
-      fresh.push(note);
-    } else if (!sameNote(first, note)) leftOut += 1;
-  }
-  fresh.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
-  return { fresh, already, leftOut };
-}
-
-/**
- * The journal with new notes put in by their creation time, newest first as the journal keeps
- * them; the notes already there keep their order. The lists may be of any length.
- */
-export function insertNotes(
-  journal: readonly StoredNote[],
-  fresh: readonly StoredNote[],
-): StoredNote[] {
-  const newestFirst = [...fresh].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
-  const merged: StoredNote[] = [];
-  let next = 0;
-  for (const note of journal) {
-    while (next < newestFirst.length && newestFirst[next].createdAt > note.createdAt)
-      merged.push(newestFirst[next++]);
-    merged.push(note);
-  }
-  while (next < newestFirst.length) merged.push(newestFirst[next++]);
-  return merged;
 }
 
 function isFull(error: unknown): boolean {
@@ -116,7 +64,7 @@ export class JournalBackupService {
   private readonly files = inject(Files);
   private readonly dataFiles = inject(DataFiles);
   private readonly downloads = inject(Downloads);
-  private readonly worker = inject(BackupWorker);
+  private readonly worker = inject(BackupWorkerClient);
 
   async exportJournal(progress: (line: string) => void): Promise<BackupResult> {
     progress(GATHERING);

@@ -124,7 +124,7 @@ export class JournalTabPage {
         .getScrollElement()
         .then((scroller) => {
           this.scroller = scroller;
-          // The scroll itself, not the kit's event a frame later: a card reached with Tab
+          // The scroll itself, not Ionic's event a frame later: a card reached with Tab
           // must find the next one already there.
           scroller.addEventListener('scroll', track, { passive: true });
           this.track();

@@ -136,3 +136,30 @@ export function pdfDrawing(baseUri: string): PdfDrawing {
   shared = new PdfDrawing(worker);
   return shared;
 }
+
+/** A document open in the shared worker. */
+export interface OpenDocument {
+  drawing: PdfDrawing;
+  doc: number;
+  pages: number;
+  /** Page 1's box. */
+  first: PageBox;
+}
+
+/**
+ * Opens the document that `bytes` fetches; the worker starts (and fetches pdf.js) while the bytes
+ * come. Resolves with nothing, the document closed again, when `current` has turned false meanwhile.
+ */
+export async function openDocument(
+  baseUri: string,
+  bytes: Promise<ArrayBuffer>,
+  current: () => boolean,
+): Promise<OpenDocument | undefined> {
+  const drawing = pdfDrawing(baseUri);
+  const data = await Promise.race([bytes, drawing.stopped]);
+  if (!current()) return undefined;
+  const { doc, pages, first } = await Promise.race([drawing.open(data), drawing.stopped]);
+  if (current()) return { drawing, doc, pages, first };
+  drawing.close(doc);
+  return undefined;
+}

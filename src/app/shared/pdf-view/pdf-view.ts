@@ -18,41 +18,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { ExternalApps } from '../../../platform/external-apps';
 import { _log } from '../../../platform/log';
-import { layLinks } from './link-layer';
 import { packagedPdfUrl } from './pdf-address';
-import { DrawCancelled, type PdfDrawing, pdfDrawing } from './pdf-drawing';
+import { DrawCancelled, type OpenDocument, openDocument } from './pdf-drawing';
+import { type PageSlot, pageSlot, putUpDrawing, setPageScale, takeDrawingDown } from './page-slot';
+import { watchPages } from './page-watch';
 import { type LinkTarget, openLinkTarget } from './pdf-links';
 import type { PageBox } from './pdf-messages';
-import { PageTextLayer } from './text-layer';
+import { fillPageTexts, showPageText } from './page-text';
 
 /** A document that has not opened by then counts as not loadable. */
 const LOAD_LIMIT_MS = 30_000;
-/** Pages within this distance of the screen are drawn; farther ones give their canvas back. */
-const NEAR_MARGIN = '200% 0px';
 
 type ViewState = 'loading' | 'ready' | 'failed';
-
-interface OpenDocument {
-  drawing: PdfDrawing;
-  doc: number;
-}
-
-interface PageSlot {
-  number: number;
-  element: HTMLElement;
-  text: HTMLElement;
-  links: HTMLElement;
-  canvas?: HTMLCanvasElement;
-  /** The page's own box, once known; page 1's shape stands in until then. */
-  box?: PageBox;
-  /** CSS width the canvas was drawn for; 0 while none is drawn. */
-  drawnWidth: number;
-  /** The draw under way. */
-  render?: number;
-  textLayer?: PageTextLayer;
-  textAsked?: Promise<void>;
-  near: boolean;
-}
 
 /**
  * A packaged PDF document, shown as the reading content of a screen: every page fitted to the
@@ -105,9 +82,7 @@ export class PdfViewComponent {
   private queue: PageSlot[] = [];
   private drawing = false;
   private width = 0;
-  private nearness?: IntersectionObserver;
-  private resizing?: ResizeObserver;
-  private resizeTimer?: ReturnType<typeof setTimeout>;
+  private stopWatching?: () => void;
 
   constructor() {
     afterRenderEffect({
@@ -147,20 +122,11 @@ export class PdfViewComponent {
         this.fail(run, new Error('the document took too long to open'));
     });
     try {
-      // The worker starts (and fetches pdf.js) while the document's bytes come.
-      const drawing = pdfDrawing(this.document.baseURI);
-      const bytes = await Promise.race([
-        firstValueFrom(this.http.get(url.href, { responseType: 'arraybuffer' })),
-        drawing.stopped,
-      ]);
-      if (run !== this.run) return;
-      const { doc, pages, first } = await Promise.race([drawing.open(bytes), drawing.stopped]);
-      if (run !== this.run) {
-        drawing.close(doc);
-        return;
-      }
-      this.open = { drawing, doc };
-      await this.layOut(pages, first, run);
+      const bytes = firstValueFrom(this.http.get(url.href, { responseType: 'arraybuffer' }));
+      const open = await openDocument(this.document.baseURI, bytes, () => run === this.run);
+      if (!open) return;
+      this.open = open;
+      await this.layOut(open.pages, open.first, run);
     } catch (error) {
       this.fail(run, error);
     }
@@ -170,17 +136,9 @@ export class PdfViewComponent {
   private async layOut(pages: number, shape: PageBox, run: number): Promise<void> {
     this.width = this.pages.clientWidth;
     for (let number = 1; number <= pages; number++) {
-      const element = this.document.createElement('div');
-      element.className = 'pdf-page';
-      element.style.aspectRatio = `${shape.width} / ${shape.height}`;
-      const text = this.document.createElement('div');
-      text.className = 'textLayer';
-      const links = this.document.createElement('div');
-      links.className = 'linkLayer';
-      element.append(text, links);
-      const slot: PageSlot = { number, element, text, links, drawnWidth: 0, near: number === 1 };
+      const slot = pageSlot(this.document, number, shape);
       if (number === 1) slot.box = shape;
-      this.setScale(slot, shape.width);
+      setPageScale(slot, this.width, shape.width);
       this.slots.push(slot);
     }
     this.pages.replaceChildren(...this.slots.map((slot) => slot.element));
@@ -190,28 +148,13 @@ export class PdfViewComponent {
 
   /** Draws pages as they come near the screen and redraws them when the view's width changes. */
   private async watch(run: number): Promise<void> {
-    const content = this.host.closest('ion-content') as
-      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-    const root = (await content?.getScrollElement?.().catch(() => null)) ?? null;
-    if (run !== this.run) return;
-    this.nearness = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const slot = this.slots.find((candidate) => candidate.element === entry.target);
-          if (!slot) continue;
-          slot.near = entry.isIntersecting;
-          if (slot.near) this.want(slot);
-          else this.release(slot);
-        }
-      },
-      { root, rootMargin: NEAR_MARGIN },
-    );
-    for (const slot of this.slots) this.nearness.observe(slot.element);
-    this.resizing = new ResizeObserver(() => {
-      clearTimeout(this.resizeTimer);
-      this.resizeTimer = setTimeout(() => this.resize(), 120);
+    const stop = await watchPages(this.host, this.pages, this.slots, {
+      near: (slot) => this.want(slot),
+      far: (slot) => this.release(slot),
+      resized: () => this.resize(),
     });
-    this.resizing.observe(this.pages);
+    if (run === this.run) this.stopWatching = stop;
+    else stop();
   }
 
   private resize(): void {
@@ -219,16 +162,10 @@ export class PdfViewComponent {
     if (width === 0 || Math.abs(width - this.width) < 1) return;
     this.width = width;
     for (const slot of this.slots) {
-      if (slot.box) this.setScale(slot, slot.box.width);
+      if (slot.box) setPageScale(slot, width, slot.box.width);
       if (slot.box && slot.textLayer) slot.textLayer.stretch(width / slot.box.width);
       if (slot.near) this.want(slot);
     }
-  }
-
-  /** The text layer follows the page's width through pdf.js's scale variable. */
-  private setScale(slot: PageSlot, naturalWidth: number): void {
-    if (this.width > 0)
-      slot.element.style.setProperty('--scale-factor', `${this.width / naturalWidth}`);
   }
 
   private want(slot: PageSlot): void {
@@ -268,24 +205,23 @@ export class PdfViewComponent {
         bitmap.close();
         return;
       }
-      // Put up whole, so a redraw never flashes an empty page.
-      const canvas = this.document.createElement('canvas');
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      canvas.setAttribute('aria-hidden', 'true');
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-      bitmap.close();
-      slot.box = box;
-      slot.element.style.aspectRatio = `${box.width} / ${box.height}`;
-      this.setScale(slot, box.width);
-      slot.canvas?.remove();
-      slot.element.prepend(canvas);
-      slot.canvas = canvas;
-      slot.drawnWidth = width;
-      slot.element.dataset['rendered'] = 'true';
+      putUpDrawing(slot, bitmap, box, width, this.document);
       if (this.state() === 'loading') {
         this.state.set('ready');
-        void this.fillTextLayers(run);
+        // Every page's text, in the background once the first page shows.
+        void fillPageTexts(
+          this.slots,
+          (each) => this.showText(each, run),
+          () => run === this.run,
+          (each, error) =>
+            _log(
+              'error',
+              'PdfViewComponent',
+              'fillPageTexts',
+              `text of page ${each.number}`,
+              error,
+            ),
+        );
       }
       await this.showText(slot, run);
     } catch (error) {
@@ -296,28 +232,18 @@ export class PdfViewComponent {
     }
   }
 
-  /** The page's text layer, asked for once; it follows the page's width from then on. */
   private showText(slot: PageSlot, run: number): Promise<void> {
     const open = this.open;
     if (!open) return Promise.resolve();
-    const width = this.width;
-    const pixelRatio = this.document.defaultView?.devicePixelRatio || 1;
-    slot.textAsked ??= open.drawing.text(open.doc, slot.number, width, pixelRatio).then(
-      ({ box, text, fit, links }) => {
-        if (run !== this.run) return;
-        slot.box ??= box;
-        slot.textLayer = new PageTextLayer(slot.text, text, box, fit, this.document);
-        layLinks(slot.links, links, box, this.document.baseURI, (target) => this.follow(target));
-        // Measured for a width the view has left meanwhile.
-        if (this.width !== width) slot.textLayer.stretch(this.width / box.width);
-      },
-      (error: unknown) => {
-        // Asked again the next time the page comes near.
-        slot.textAsked = undefined;
-        throw error;
-      },
-    );
-    return slot.textAsked;
+    return showPageText(slot, {
+      ...open,
+      width: this.width,
+      pixelRatio: this.document.defaultView?.devicePixelRatio || 1,
+      document: this.document,
+      currentWidth: () => this.width,
+      current: () => run === this.run,
+      follow: (target) => this.follow(target),
+    });
   }
 
   private follow(target: LinkTarget): void {
@@ -330,31 +256,11 @@ export class PdfViewComponent {
     );
   }
 
-  /** Every page's text, in the background once the first page shows, for screen readers and search. */
-  private async fillTextLayers(run: number): Promise<void> {
-    for (const slot of this.slots) {
-      await idle();
-      if (run !== this.run) return;
-      try {
-        await this.showText(slot, run);
-      } catch (error) {
-        if (run === this.run)
-          _log('error', 'PdfViewComponent', 'fillTextLayers', `text of page ${slot.number}`, error);
-      }
-    }
-  }
-
   /** Gives a far page's canvas back; its text stays. */
   private release(slot: PageSlot): void {
     if (slot.render !== undefined) this.open?.drawing.cancel(slot.render);
     slot.render = undefined;
-    if (!slot.canvas) return;
-    slot.canvas.width = 0;
-    slot.canvas.height = 0;
-    slot.canvas.remove();
-    slot.canvas = undefined;
-    slot.drawnWidth = 0;
-    delete slot.element.dataset['rendered'];
+    takeDrawingDown(slot);
   }
 
   private unload(): void {
@@ -372,10 +278,8 @@ export class PdfViewComponent {
 
   private close(): void {
     this.run++;
-    clearTimeout(this.resizeTimer);
-    this.nearness?.disconnect();
-    this.resizing?.disconnect();
-    this.nearness = this.resizing = undefined;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     for (const slot of this.slots) {
       if (slot.render !== undefined) this.open?.drawing.cancel(slot.render);
       if (slot.canvas) slot.canvas.width = slot.canvas.height = 0;
@@ -387,12 +291,4 @@ export class PdfViewComponent {
     if (this.open) this.open.drawing.close(this.open.doc);
     this.open = undefined;
   }
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 500 });
-    else setTimeout(resolve, 16);
-  });
 }

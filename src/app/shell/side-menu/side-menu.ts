@@ -23,7 +23,7 @@ import { type AnswerStats, evaluationLabel } from '../../evaluations/feedback';
 
 export interface MenuEntry {
   label: string;
-  /** A kit icon name, or else a picture of the app's own. */
+  /** An Ionicons icon name, or else a picture of the app's own. */
   icon?: string;
   src?: string;
   open: () => void;
@@ -59,7 +59,7 @@ export class SideMenuComponent {
   private readonly document = inject(DOCUMENT);
 
   constructor() {
-    // The entries' kit icons, registered with the menu's own code rather than the first screen's.
+    // The entries' Ionicons icons, registered with the menu's own code rather than the first screen's.
     addIcons({ home, call, mail, alert });
     afterNextRender(() => this.ready.emit());
   }

@@ -24,7 +24,7 @@ const TAB_BAR_LATEST_MS = 3000;
 })
 export class TabsPage {
   /**
-   * The tab on screen, as the kit reports it from the moment its screen starts to come; the tab
+   * The tab on screen, as Ionic reports it from the moment its screen starts to come; the tab
    * bar shows it selected from its own first frame, however early that is.
    */
   protected readonly selectedTab = signal<string | undefined>(undefined);
@@ -43,8 +43,8 @@ export class TabsPage {
     void settledWithin(screenDrawn, TAB_BAR_LATEST_MS, undefined).then(() =>
       setTimeout(() => this.tabBarWanted.set(true)),
     );
-    // Enter on a tab is its link's own click; the kit would select the tab again on the key's
-    // release, starting a second navigation. Space has no click: the kit handles its release.
+    // Enter on a tab is its link's own click; Ionic would select the tab again on the key's
+    // release, starting a second navigation. Space has no click: Ionic handles its release.
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(
       'keyup',
       (event) => {

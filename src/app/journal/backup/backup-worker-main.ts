@@ -1,6 +1,6 @@
 // Packs and unpacks journal backups away from the screen's thread.
 import type { BackupReply, BackupRequest } from './backup-messages';
-import { doBackupWork } from './backup-work';
+import { answerBackupRequest } from './answer-backup-request';
 
 interface WorkerScope {
   postMessage(message: BackupReply): void;
@@ -10,7 +10,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.addEventListener('message', (event) => {
-  void doBackupWork(event.data, (done, total) =>
+  void answerBackupRequest(event.data, (done, total) =>
     scope.postMessage({ kind: 'progress', done, total }),
   ).then((reply) => scope.postMessage(reply));
 });

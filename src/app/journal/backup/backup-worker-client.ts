@@ -13,7 +13,7 @@ export interface BackupSession {
 
 /** Runs backup work in workers of its own, away from the screen's thread. */
 @Injectable({ providedIn: 'root' })
-export class BackupWorker {
+export class BackupWorkerClient {
   /** One piece of work in a worker of its own, ended as soon as it answers. */
   async run(request: BackupRequest, progress: Progress): Promise<BackupEnd> {
     const session = this.open();
@@ -26,7 +26,7 @@ export class BackupWorker {
 
   /** A worker kept for a series of requests, until its `end`. */
   open(): BackupSession {
-    const worker = new Worker(new URL('./backup.worker', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./backup-worker-main', import.meta.url), { type: 'module' });
     let current: { resolve: (reply: BackupEnd) => void; progress: Progress } | undefined;
     // Once the worker has stopped, every request gets the same answer.
     let stopped: BackupEnd | undefined;

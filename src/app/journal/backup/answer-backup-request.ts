@@ -4,7 +4,7 @@ import { readBackup, readPhoto } from './read-backup';
 import { writeBackup } from './write-backup';
 
 /** Does what the request asks and answers with its one end; progress goes to `progress`. */
-export async function doBackupWork(
+export async function answerBackupRequest(
   request: BackupRequest,
   progress: (done: number, total: number) => void,
 ): Promise<BackupReply> {

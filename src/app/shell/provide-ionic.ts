@@ -9,14 +9,14 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * The kit's start-up as its own provider does it, without its modal and popover controllers: the
+ * Ionic's start-up as its own provider does it, without its modal and popover controllers: the
  * app opens neither from code, and their components' code would load with the first screen.
  */
-export function provideKit(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      // The kit's custom-element build has no hydration: nothing is hidden until hydrated.
+      // Ionic's custom-element build has no hydration: nothing is hidden until hydrated.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
