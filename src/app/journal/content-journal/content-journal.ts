@@ -15,22 +15,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { camera, closeCircle, save, trash } from 'ionicons/icons';
-import type { PhotoSource } from '../../../platform/camera';
+import { camera, save, trash } from 'ionicons/icons';
 import { Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
 import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
 import { FormatDatePipe, NOTE_DATE_PATTERN, readTime } from '../format-date';
 import { type FoundNote, JournalService, NoteNotFoundError } from '../journal';
-import { NotePhotoDirective } from '../note-photo';
+import { NoteFormComponent, presentNoteToast } from '../note-form/note-form';
 import { SAVE_FAILED } from '../note-texts';
-import { NotePhotoService, ownPhoto } from '../take-photo';
+import { type NotePhoto, ownPhoto } from '../take-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** A position as the address gives it: plain decimal digits, else none. */
@@ -53,16 +51,14 @@ const REFOCUS_MS = 150;
     IonHeader,
     IonIcon,
     IonSpinner,
-    IonTextarea,
     IonToolbar,
-    NotePhotoDirective,
+    NoteFormComponent,
   ],
   templateUrl: './content-journal.html',
   styleUrl: '../note-page.scss',
 })
 export class ContentJournalPage {
   private readonly journal = inject(JournalService);
-  private readonly photos = inject(NotePhotoService);
   private readonly viewer = inject(PhotoViewer);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -89,13 +85,12 @@ export class ContentJournalPage {
   /** What the next save stores as the note's photo. */
   private imageToUpdate = '';
   protected readonly isEditMode = signal(false);
-  protected readonly photosPending = signal(0);
   protected readonly canSave = computed(() => this.title().length > 0 && this.body().length > 0);
 
-  private readonly bodyField = viewChild<IonTextarea>('bodyField');
+  private readonly form = viewChild(NoteFormComponent);
 
   constructor() {
-    addIcons({ camera, closeCircle, save, trash });
+    addIcons({ camera, save, trash });
     void this.openNote();
   }
 
@@ -137,22 +132,9 @@ export class ContentJournalPage {
     return found;
   }
 
-  protected typeTitle(value: string | null | undefined): void {
-    this.title.set(value ?? '');
-  }
-
-  protected typeBody(value: string | null | undefined): void {
-    this.body.set(value ?? '');
-  }
-
   setEditMode(): void {
     this.isEditMode.set(true);
-    setTimeout(() => {
-      const field = this.bodyField();
-      if (!field) return;
-      field.value = this.body();
-      void field.setFocus();
-    }, REFOCUS_MS);
+    setTimeout(() => this.form()?.refillBody(), REFOCUS_MS);
   }
 
   async saveNote(): Promise<void> {
@@ -217,21 +199,14 @@ export class ContentJournalPage {
   }
 
   async showUploadOptions(): Promise<void> {
-    const source = await this.photos.chooseSource();
-    if (source) await this.uploadPhoto(source);
+    await this.form()?.showUploadOptions();
   }
 
-  async uploadPhoto(source: PhotoSource): Promise<void> {
-    this.photosPending.update((count) => count + 1);
-    try {
-      const copy = await this.photos.takePhoto(source);
-      if (!copy) return;
-      this.photoFilePath.set(copy.photoFilePath);
-      this.photo.set(copy.photo);
-      this.imageToUpdate = copy.photo;
-    } finally {
-      this.photosPending.update((count) => count - 1);
-    }
+  /** A new photo replaces the one on the page; it is stored with the next save. */
+  protected keepPhoto(copy: NotePhoto): void {
+    this.photoFilePath.set(copy.photoFilePath);
+    this.photo.set(copy.photo);
+    this.imageToUpdate = copy.photo;
   }
 
   async openImageViewer(): Promise<void> {
@@ -242,27 +217,14 @@ export class ContentJournalPage {
     }
   }
 
-  async showDeletePhotoAlert(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: 'Are you sure you want to remove this photo?',
-      buttons: [
-        { text: 'Yes', handler: () => this.removePhoto() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await dialog.present();
-  }
-
-  private removePhoto(): void {
+  protected removePhoto(): void {
     this.photo.set('');
     this.photoFilePath.set('');
     this.imageToUpdate = '';
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 1000, position: 'bottom' });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return presentNoteToast(this.toasts, message);
   }
 
   private async tell(message: string): Promise<void> {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -7,22 +14,19 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { camera, closeCircle, save } from 'ionicons/icons';
-import type { PhotoSource } from '../../../platform/camera';
+import { camera, save } from 'ionicons/icons';
 import { _log } from '../../../platform/log';
 import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
 import { TODAY_PATTERN, formatDate } from '../format-date';
 import { JournalService } from '../journal';
 import type { JournalNote } from '../journal-note';
-import { NotePhotoDirective } from '../note-photo';
+import { NoteFormComponent, presentNoteToast } from '../note-form/note-form';
 import { SAVE_FAILED } from '../note-texts';
-import { NotePhotoService } from '../take-photo';
+import type { NotePhoto } from '../take-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
@@ -36,20 +40,18 @@ import { HelpButtonComponent } from '../../shared/help-button/help-button';
     IonContent,
     IonHeader,
     IonIcon,
-    IonSpinner,
-    IonTextarea,
     IonToolbar,
-    NotePhotoDirective,
+    NoteFormComponent,
   ],
   templateUrl: './create-journal.html',
   styleUrl: '../note-page.scss',
 })
 export class CreateJournalPage {
   private readonly journal = inject(JournalService);
-  private readonly photos = inject(NotePhotoService);
   private readonly viewer = inject(PhotoViewer);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly form = viewChild.required(NoteFormComponent);
 
   /** Where back leads when nothing lies beneath this screen. */
   protected readonly backHref = backHref(inject(ActivatedRoute).snapshot);
@@ -63,7 +65,6 @@ export class CreateJournalPage {
   protected readonly tempPhotoToDisplay = signal('');
   /** Whether the photo hint has been shown during this visit. */
   private isPhotoAdded = false;
-  protected readonly photosPending = signal(0);
   protected readonly canSave = computed(() => this.title().length > 0 && this.body().length > 0);
 
   /** Whether the note has been handed to the journal (it is in the list, stored or not yet). */
@@ -72,20 +73,12 @@ export class CreateJournalPage {
   private announcedCreated = false;
 
   constructor() {
-    addIcons({ camera, closeCircle, save });
+    addIcons({ camera, save });
   }
 
   /** The date line: today, read anew at each redraw. */
   protected today(): string {
     return formatDate(new Date(), TODAY_PATTERN);
-  }
-
-  protected typeTitle(value: string | null | undefined): void {
-    this.title.set(value ?? '');
-  }
-
-  protected typeBody(value: string | null | undefined): void {
-    this.body.set(value ?? '');
   }
 
   async saveNote(): Promise<void> {
@@ -120,26 +113,19 @@ export class CreateJournalPage {
     await this.presentToast(message);
   }
 
-  async showUploadOptions(): Promise<void> {
-    const source = await this.photos.chooseSource();
-    if (source) await this.uploadPhoto(source);
+  showUploadOptions(): Promise<void> {
+    return this.form().showUploadOptions();
   }
 
-  async uploadPhoto(source: PhotoSource): Promise<void> {
-    this.photosPending.update((count) => count + 1);
-    try {
-      const copy = await this.photos.takePhoto(source);
-      if (!copy) return;
-      this.photoFilePath.set(copy.photoFilePath);
-      this.photo.set(copy.photo);
-      this.tempPhotoToDisplay.set(copy.photo);
-      const photosInserted = this.journal.notes.filter((listed) => listed.photo !== '');
-      if (!this.isPhotoAdded && this.createdAt === undefined && photosInserted.length === 0) {
-        this.isPhotoAdded = true;
-        await this.alertDialog();
-      }
-    } finally {
-      this.photosPending.update((count) => count - 1);
+  /** A new photo replaces the one on the page; the first of an empty or photo-less journal brings the hint. */
+  protected async keepPhoto(copy: NotePhoto): Promise<void> {
+    this.photoFilePath.set(copy.photoFilePath);
+    this.photo.set(copy.photo);
+    this.tempPhotoToDisplay.set(copy.photo);
+    const photosInserted = this.journal.notes.filter((listed) => listed.photo !== '');
+    if (!this.isPhotoAdded && this.createdAt === undefined && photosInserted.length === 0) {
+      this.isPhotoAdded = true;
+      await this.alertDialog();
     }
   }
 
@@ -160,27 +146,14 @@ export class CreateJournalPage {
     await dialog.present();
   }
 
-  async showDeletePhotoAlert(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: 'Are you sure you want to remove this photo?',
-      buttons: [
-        { text: 'Yes', handler: () => this.removePhoto() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await dialog.present();
-  }
-
-  private removePhoto(): void {
+  protected removePhoto(): void {
     this.photo.set('');
     this.photoFilePath.set('');
     this.tempPhotoToDisplay.set('');
   }
 
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 1000, position: 'bottom' });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return presentNoteToast(this.toasts, message);
   }
 
   private async showSaveFailure(): Promise<void> {
