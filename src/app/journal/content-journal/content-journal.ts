@@ -30,6 +30,7 @@ import { NoteFormComponent, presentNoteToast } from '../note-form/note-form';
 import { SAVE_FAILED } from '../note-texts';
 import { type NotePhoto, ownPhoto } from '../take-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { askKestrane, presentKestraneAlert } from '../../shared/kestrane-alert';
 
 /** A position as the address gives it: plain decimal digits, else none. */
 export function hintedIndex(text: string | null): number | undefined {
@@ -165,15 +166,9 @@ export class ContentJournalPage {
   }
 
   async showDeleteNoteAlert(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: 'Are you sure you want to delete this note?',
-      buttons: [
-        { text: 'Yes', handler: () => void this.deleteNote() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
+    await askKestrane(this.alerts, 'Are you sure you want to delete this note?', () => {
+      void this.deleteNote();
     });
-    await dialog.present();
   }
 
   private async deleteNote(): Promise<void> {
@@ -228,7 +223,6 @@ export class ContentJournalPage {
   }
 
   private async tell(message: string): Promise<void> {
-    const dialog = await this.alerts.create({ header: 'Kestrane', message, buttons: ['OK'] });
-    await dialog.present();
+    await presentKestraneAlert(this.alerts, message);
   }
 }

@@ -28,6 +28,7 @@ import { NoteFormComponent, presentNoteToast } from '../note-form/note-form';
 import { SAVE_FAILED } from '../note-texts';
 import type { NotePhoto } from '../take-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { presentKestraneAlert } from '../../shared/kestrane-alert';
 
 @Component({
   selector: 'app-create-journal',
@@ -138,12 +139,10 @@ export class CreateJournalPage {
   }
 
   async alertDialog(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: 'Photo Added! Please Click the Image to view full size',
-      buttons: ['OK'],
-    });
-    await dialog.present();
+    await presentKestraneAlert(
+      this.alerts,
+      'Photo Added! Please Click the Image to view full size',
+    );
   }
 
   protected removePhoto(): void {
@@ -157,11 +156,6 @@ export class CreateJournalPage {
   }
 
   private async showSaveFailure(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: SAVE_FAILED,
-      buttons: ['OK'],
-    });
-    await dialog.present();
+    await presentKestraneAlert(this.alerts, SAVE_FAILED);
   }
 }

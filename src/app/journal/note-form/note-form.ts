@@ -19,6 +19,7 @@ import { closeCircle } from 'ionicons/icons';
 import type { PhotoSource } from '../../../platform/camera';
 import { NotePhotoDirective } from '../note-photo';
 import { type NotePhoto, NotePhotoService } from '../take-photo';
+import { askKestrane } from '../../shared/kestrane-alert';
 
 /** A note screen's toast: it closes by itself after a second. */
 export async function presentNoteToast(toasts: ToastController, message: string): Promise<void> {
@@ -88,14 +89,8 @@ export class NoteFormComponent {
   }
 
   async showDeletePhotoAlert(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: 'Are you sure you want to remove this photo?',
-      buttons: [
-        { text: 'Yes', handler: () => this.photoRemoved.emit() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await dialog.present();
+    await askKestrane(this.alerts, 'Are you sure you want to remove this photo?', () =>
+      this.photoRemoved.emit(),
+    );
   }
 }
