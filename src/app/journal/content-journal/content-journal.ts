@@ -19,16 +19,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { camera, save, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import { Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
-import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
 import { FormatDatePipe, NOTE_DATE_PATTERN, readTime } from '../format-date';
 import { type FoundNote, JournalService, NoteNotFoundError } from '../journal';
-import { NoteFormComponent, presentNoteToast } from '../note-form/note-form';
+import { type NoteFields, NoteFormComponent, presentNoteToast } from '../note-form/note-form';
+import { NoteToolsComponent } from '../note-form/note-tools';
 import { SAVE_FAILED } from '../note-texts';
-import { type NotePhoto, ownPhoto } from '../take-photo';
+import { ownPhoto } from '../take-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 import { askKestrane, presentKestraneAlert } from '../../shared/kestrane-alert';
 
@@ -54,13 +54,13 @@ const REFOCUS_MS = 150;
     IonSpinner,
     IonToolbar,
     NoteFormComponent,
+    NoteToolsComponent,
   ],
   templateUrl: './content-journal.html',
   styleUrl: '../note-page.scss',
 })
 export class ContentJournalPage {
   private readonly journal = inject(JournalService);
-  private readonly viewer = inject(PhotoViewer);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly navCtrl = inject(NavController);
@@ -79,19 +79,23 @@ export class ContentJournalPage {
   /** Reading the note; showing it; no note has that time; the journal could not be read. */
   protected readonly state = signal<'reading' | 'ready' | 'missing' | 'unopened'>('reading');
   protected readonly shownCreatedAt = signal<Date | undefined>(undefined);
-  protected readonly title = signal('');
-  protected readonly body = signal('');
-  protected readonly photoFilePath = signal('');
-  protected readonly photo = signal('');
-  /** What the next save stores as the note's photo. */
-  private imageToUpdate = '';
+  /** The note as shown and edited; its photo is what the next save stores (`imageToUpdate`). */
+  protected readonly note = signal<NoteFields>({
+    title: '',
+    body: '',
+    photo: '',
+    photoFilePath: '',
+  });
   protected readonly isEditMode = signal(false);
-  protected readonly canSave = computed(() => this.title().length > 0 && this.body().length > 0);
+  protected readonly canSave = computed(() => {
+    const { title, body } = this.note();
+    return title.length > 0 && body.length > 0;
+  });
 
   private readonly form = viewChild(NoteFormComponent);
 
   constructor() {
-    addIcons({ camera, save, trash });
+    addIcons({ trash });
     void this.openNote();
   }
 
@@ -105,13 +109,14 @@ export class ContentJournalPage {
     }
     const { note } = found;
     this.shownCreatedAt.set(note.createdAt);
-    this.title.set(note.title);
-    this.body.set(note.body);
     // Only a photo of the app's own data directory is shown or kept.
     const own = ownPhoto(this.files, note.photo, note.photoFilePath);
-    this.photoFilePath.set(own?.photoFilePath ?? '');
-    this.photo.set(own?.photo ?? '');
-    this.imageToUpdate = own?.photo ?? '';
+    this.note.set({
+      title: note.title,
+      body: note.body,
+      photo: own?.photo ?? '',
+      photoFilePath: own?.photoFilePath ?? '',
+    });
     this.state.set('ready');
   }
 
@@ -144,11 +149,8 @@ export class ContentJournalPage {
     try {
       const found = await this.current();
       await this.journal.updateNote({
-        title: this.title(),
-        body: this.body(),
+        ...this.note(),
         index: found.index,
-        photo: this.imageToUpdate,
-        photoFilePath: this.photoFilePath(),
         createdAt: found.note.createdAt.toISOString(),
       });
     } catch (error) {
@@ -195,27 +197,6 @@ export class ContentJournalPage {
 
   async showUploadOptions(): Promise<void> {
     await this.form()?.showUploadOptions();
-  }
-
-  /** A new photo replaces the one on the page; it is stored with the next save. */
-  protected keepPhoto(copy: NotePhoto): void {
-    this.photoFilePath.set(copy.photoFilePath);
-    this.photo.set(copy.photo);
-    this.imageToUpdate = copy.photo;
-  }
-
-  async openImageViewer(): Promise<void> {
-    try {
-      await this.viewer.show(this.photoFilePath());
-    } catch (error) {
-      _log('error', 'ContentJournalPage', 'openImageViewer', 'photo not shown', error);
-    }
-  }
-
-  protected removePhoto(): void {
-    this.photo.set('');
-    this.photoFilePath.set('');
-    this.imageToUpdate = '';
   }
 
   presentToast(message: string): Promise<void> {

@@ -9,24 +9,19 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { camera, save } from 'ionicons/icons';
 import { _log } from '../../../platform/log';
-import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
 import { TODAY_PATTERN, formatDate } from '../format-date';
 import { JournalService } from '../journal';
 import type { JournalNote } from '../journal-note';
-import { NoteFormComponent, presentNoteToast } from '../note-form/note-form';
+import { type NoteFields, NoteFormComponent, presentNoteToast } from '../note-form/note-form';
+import { NoteToolsComponent } from '../note-form/note-tools';
 import { SAVE_FAILED } from '../note-texts';
-import type { NotePhoto } from '../take-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 import { presentKestraneAlert } from '../../shared/kestrane-alert';
 
@@ -36,20 +31,18 @@ import { presentKestraneAlert } from '../../shared/kestrane-alert';
   imports: [
     HelpButtonComponent,
     IonBackButton,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonToolbar,
     NoteFormComponent,
+    NoteToolsComponent,
   ],
   templateUrl: './create-journal.html',
   styleUrl: '../note-page.scss',
 })
 export class CreateJournalPage {
   private readonly journal = inject(JournalService);
-  private readonly viewer = inject(PhotoViewer);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly form = viewChild.required(NoteFormComponent);
@@ -57,25 +50,26 @@ export class CreateJournalPage {
   /** Where back leads when nothing lies beneath this screen. */
   protected readonly backHref = backHref(inject(ActivatedRoute).snapshot);
 
-  protected readonly title = signal('');
-  protected readonly body = signal('');
+  /** The note being written; the photo shown is its photo. */
+  protected readonly note = signal<NoteFields>({
+    title: '',
+    body: '',
+    photo: '',
+    photoFilePath: '',
+  });
   /** The time of the first save; unset until then. */
   private createdAt: Date | undefined;
-  private readonly photo = signal('');
-  private readonly photoFilePath = signal('');
-  protected readonly tempPhotoToDisplay = signal('');
   /** Whether the photo hint has been shown during this visit. */
   private isPhotoAdded = false;
-  protected readonly canSave = computed(() => this.title().length > 0 && this.body().length > 0);
+  protected readonly canSave = computed(() => {
+    const { title, body } = this.note();
+    return title.length > 0 && body.length > 0;
+  });
 
   /** Whether the note has been handed to the journal (it is in the list, stored or not yet). */
   private inJournal = false;
   /** Whether "Note Created!" has been shown: the first save to succeed says so, later ones "Note Saved!". */
   private announcedCreated = false;
-
-  constructor() {
-    addIcons({ camera, save });
-  }
 
   /** The date line: today, read anew at each redraw. */
   protected today(): string {
@@ -85,13 +79,7 @@ export class CreateJournalPage {
   async saveNote(): Promise<void> {
     if (!this.canSave()) return;
     this.createdAt ??= new Date();
-    const note: JournalNote = {
-      title: this.title(),
-      body: this.body(),
-      createdAt: this.createdAt,
-      photo: this.photo(),
-      photoFilePath: this.photoFilePath(),
-    };
+    const note: JournalNote = { ...this.note(), createdAt: this.createdAt };
     let saving: Promise<void>;
     if (this.inJournal) {
       saving = this.journal.updateAfterCreation(note);
@@ -118,23 +106,12 @@ export class CreateJournalPage {
     return this.form().showUploadOptions();
   }
 
-  /** A new photo replaces the one on the page; the first of an empty or photo-less journal brings the hint. */
-  protected async keepPhoto(copy: NotePhoto): Promise<void> {
-    this.photoFilePath.set(copy.photoFilePath);
-    this.photo.set(copy.photo);
-    this.tempPhotoToDisplay.set(copy.photo);
+  /** The first photo of an unsaved note, in an empty or photo-less journal, brings the hint. */
+  protected async photoHint(): Promise<void> {
     const photosInserted = this.journal.notes.filter((listed) => listed.photo !== '');
     if (!this.isPhotoAdded && this.createdAt === undefined && photosInserted.length === 0) {
       this.isPhotoAdded = true;
       await this.alertDialog();
-    }
-  }
-
-  async viewImage(): Promise<void> {
-    try {
-      await this.viewer.show(this.photoFilePath());
-    } catch (error) {
-      _log('error', 'CreateJournalPage', 'viewImage', 'photo not shown', error);
     }
   }
 
@@ -143,12 +120,6 @@ export class CreateJournalPage {
       this.alerts,
       'Photo Added! Please Click the Image to view full size',
     );
-  }
-
-  protected removePhoto(): void {
-    this.photo.set('');
-    this.photoFilePath.set('');
-    this.tempPhotoToDisplay.set('');
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
   model,
@@ -17,9 +18,20 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import type { PhotoSource } from '../../../platform/camera';
+import { _log } from '../../../platform/log';
+import { PhotoViewer } from '../../../platform/photo-viewer';
 import { NotePhotoDirective } from '../note-photo';
-import { type NotePhoto, NotePhotoService } from '../take-photo';
+import { NotePhotoService } from '../take-photo';
 import { askKestrane } from '../../shared/kestrane-alert';
+
+/** What a note screen lets him change: the title, the text and the photo's two addresses. */
+export interface NoteFields {
+  title: string;
+  body: string;
+  /** The photo's display address; empty when there is none. */
+  photo: string;
+  photoFilePath: string;
+}
 
 /** A note screen's toast: it closes by itself after a second. */
 export async function presentNoteToast(toasts: ToastController, message: string): Promise<void> {
@@ -29,8 +41,9 @@ export async function presentNoteToast(toasts: ToastController, message: string)
 
 /**
  * What both note screens show below their bar: the photo band with its remove button, the date
- * line and the two growing fields; and the photo's sheet and removal dialog. The screen keeps the
- * note: it hears of a new or removed photo and binds the title and the text both ways.
+ * line and the two growing fields; and the photo's sheet, removal dialog and full-size view. The
+ * screen keeps the note's fields and binds them both ways; a new note's text field is six lines
+ * high to start with, a saved note's text is justified.
  */
 @Component({
   selector: 'app-note-form',
@@ -41,24 +54,19 @@ export async function presentNoteToast(toasts: ToastController, message: string)
 })
 export class NoteFormComponent {
   private readonly photos = inject(NotePhotoService);
+  private readonly viewer = inject(PhotoViewer);
   private readonly alerts = inject(AlertController);
 
-  /** The screen's heading, for a screen reader. */
-  readonly heading = input.required<string>();
+  /** A new note (the new-note page) or a saved one (the note page). */
+  readonly kind = input.required<'new' | 'saved'>();
   readonly dateLine = input.required<string>();
-  /** The photo's display address; empty when there is none. */
-  readonly photo = input.required<string>();
   /** Whether the fields can be changed and the photo removed. */
   readonly editing = input(true);
-  readonly justified = input(false);
-  readonly bodyRows = input<number | undefined>(undefined);
-  readonly title = model.required<string>();
-  readonly body = model.required<string>();
+  readonly note = model.required<NoteFields>();
+  /** A new photo has replaced the one on the page. */
+  readonly photoTaken = output();
 
-  readonly viewPhoto = output();
-  readonly photoTaken = output<NotePhoto>();
-  readonly photoRemoved = output();
-
+  protected readonly isNew = computed(() => this.kind() === 'new');
   protected readonly photosPending = signal(0);
   private readonly bodyField = viewChild.required<IonTextarea>('bodyField');
 
@@ -66,10 +74,14 @@ export class NoteFormComponent {
     addIcons({ closeCircle });
   }
 
+  protected type(field: 'title' | 'body', value: string | null | undefined): void {
+    this.note.update((note) => ({ ...note, [field]: value ?? '' }));
+  }
+
   /** Fills the body field anew with the text and gives it the focus. */
   refillBody(): void {
     const field = this.bodyField();
-    field.value = this.body();
+    field.value = this.note().body;
     void field.setFocus();
   }
 
@@ -82,15 +94,27 @@ export class NoteFormComponent {
     this.photosPending.update((count) => count + 1);
     try {
       const copy = await this.photos.takePhoto(source);
-      if (copy) this.photoTaken.emit(copy);
+      if (!copy) return;
+      this.note.update((note) => ({ ...note, ...copy }));
+      this.photoTaken.emit();
     } finally {
       this.photosPending.update((count) => count - 1);
     }
   }
 
+  /** The photo full size, from its file in the data directory. */
+  async viewImage(): Promise<void> {
+    try {
+      await this.viewer.show(this.note().photoFilePath);
+    } catch (error) {
+      _log('error', 'NoteFormComponent', 'viewImage', 'photo not shown', error);
+    }
+  }
+
   async showDeletePhotoAlert(): Promise<void> {
+    // The file stays in the data directory; the note loses it at the next save.
     await askKestrane(this.alerts, 'Are you sure you want to remove this photo?', () =>
-      this.photoRemoved.emit(),
+      this.note.update((note) => ({ ...note, photo: '', photoFilePath: '' })),
     );
   }
 }
