@@ -1,7 +1,7 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { type Category, isCategory } from '../shared/handbook-categories';
-import { _log } from '../../platform/log';
+import { type ReadPlace, readPackaged } from '../shared/read-packaged';
 
 /** One article of a category file. */
 export interface HandbookTopic {
@@ -84,15 +84,10 @@ export function articleRoute(
  * How both handbook screens read a category: its topics, or none when the file cannot be read, the
  * reason written to the console under the screen's own names and message.
  */
-export async function readTopics(
+export function readTopics(
   http: HttpClient,
   category: unknown,
-  [className, operation, message]: readonly [string, string, string],
+  where: ReadPlace,
 ): Promise<HandbookTopic[] | undefined> {
-  try {
-    return await fetchTopics(http, category);
-  } catch (error) {
-    _log('error', className, operation, message, error);
-    return undefined;
-  }
+  return readPackaged(() => fetchTopics(http, category), where);
 }

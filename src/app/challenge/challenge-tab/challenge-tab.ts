@@ -8,7 +8,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Lifecycle } from '../../../platform/lifecycle';
-import { _log } from '../../../platform/log';
 import { ChallengeMarkerService } from '../challenge-marker';
 import {
   type ChallengeRecord,
@@ -18,6 +17,7 @@ import {
 } from '../challenge-record';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 import { LinkListComponent } from '../../shared/link-list/link-list';
+import { readPackaged } from '../../shared/read-packaged';
 
 @Component({
   selector: 'app-challenge-tab',
@@ -68,13 +68,11 @@ export class ChallengeTabPage {
     void this.marker.initChallengeStats(rows);
   }
 
-  async getData(): Promise<ChallengeRecord[] | undefined> {
-    try {
-      return await fetchChallengeList(this.http);
-    } catch (error) {
-      _log('error', 'ChallengeTabPage', 'getData', 'error loading', error);
-      return undefined;
-    }
+  getData(): Promise<ChallengeRecord[] | undefined> {
+    return readPackaged(
+      () => fetchChallengeList(this.http),
+      ['ChallengeTabPage', 'getData', 'error loading'],
+    );
   }
 
   goTo(record: ChallengeRecord): void {

@@ -8,10 +8,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { _log } from '../../../platform/log';
 import { TIP_ROUTE, type TipRecord, fetchTipsList, tipRouteParams } from '../tip-record';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 import { LinkListComponent } from '../../shared/link-list/link-list';
+import { readPackaged } from '../../shared/read-packaged';
 
 @Component({
   selector: 'app-tips-tab',
@@ -51,13 +51,11 @@ export class TipsTabPage {
     else this.unavailable.set(true);
   }
 
-  async getTipsData(): Promise<TipRecord[] | undefined> {
-    try {
-      return await fetchTipsList(this.http);
-    } catch (error) {
-      _log('error', 'TipsTabPage', 'getTipsData', 'error loading', error);
-      return undefined;
-    }
+  getTipsData(): Promise<TipRecord[] | undefined> {
+    return readPackaged(
+      () => fetchTipsList(this.http),
+      ['TipsTabPage', 'getTipsData', 'error loading'],
+    );
   }
 
   /** Opens the reader inside this tab, so that its back control returns here. */
