@@ -1,6 +1,7 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { type Category, isCategory } from '../shared/handbook-categories';
+import { type ReadPlace, readPackaged } from '../shared/read-packaged';
 
 /** One article of a category file. */
 export interface HandbookTopic {
@@ -77,4 +78,16 @@ export function articleRoute(
     commands: ['/tabs/home/handbookcontent', category, 'content', id],
     queryParams: { title: category, id },
   };
+}
+
+/**
+ * How both handbook screens read a category: its topics, or none when the file cannot be read, the
+ * reason written to the console under the screen's own names and message.
+ */
+export function readTopics(
+  http: HttpClient,
+  category: unknown,
+  where: ReadPlace,
+): Promise<HandbookTopic[] | undefined> {
+  return readPackaged(() => fetchTopics(http, category), where);
 }

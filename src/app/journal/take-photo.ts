@@ -8,6 +8,7 @@ import { Files } from '../../platform/files';
 import { Lifecycle } from '../../platform/lifecycle';
 import { _log } from '../../platform/log';
 import { copyName, splitPictureAddress } from './photo-copy';
+import { presentKestraneAlert } from '../shared/kestrane-alert';
 
 /** A photo copied into the app's data directory: its display address and its file path. */
 export interface NotePhoto {
@@ -110,7 +111,6 @@ export class NotePhotoService {
   }
 
   private async tell(message: string): Promise<void> {
-    const dialog = await this.alerts.create({ header: 'Kestrane', message, buttons: ['OK'] });
-    await dialog.present();
+    await presentKestraneAlert(this.alerts, message);
   }
 }

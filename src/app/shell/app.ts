@@ -16,6 +16,7 @@ import { settings } from '../../settings';
 import { backHref, deepestRoute } from '../shared/back-href';
 import { type MenuEntry, SideMenuComponent } from './side-menu/side-menu';
 import { shownInTurn } from '../shared/next-task';
+import { askKestrane } from '../shared/kestrane-alert';
 
 @Component({
   selector: 'app-root',
@@ -156,15 +157,12 @@ export class AppComponent {
   async presentExitApp(): Promise<void> {
     // The dialog code is loaded when first needed, to keep it out of the start-up code.
     const { AlertController } = await import('@ionic/angular/alert-controller');
-    const dialog = await this.injector.get(AlertController).create({
-      header: 'Kestrane',
-      message: 'Are you sure you want to exit the app?',
-      buttons: [
-        { text: 'Yes', handler: () => this.lifecycle.exitApp() },
-        { text: 'No', role: 'cancel' },
-      ],
-    });
-    await dialog.present();
+    await askKestrane(
+      this.injector.get(AlertController),
+      'Are you sure you want to exit the app?',
+      () => this.lifecycle.exitApp(),
+      'No',
+    );
   }
 
   donate(): void {

@@ -2,6 +2,7 @@ import { DOCUMENT, LocationStrategy } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { _log } from '../../platform/log';
+import { presentKestraneAlert } from '../shared/kestrane-alert';
 
 /** A screen's code could not be fetched: after a new version went up, an open app asks for files that are gone. */
 export class ScreenLoadError extends Error {
@@ -94,12 +95,7 @@ export class ScreenLoadRecovery {
   private async tellUser(): Promise<void> {
     try {
       const { AlertController } = await import('@ionic/angular/alert-controller');
-      const dialog = await this.injector.get(AlertController).create({
-        header: 'Kestrane',
-        message: NOT_LOADED,
-        buttons: ['OK'],
-      });
-      await dialog.present();
+      await presentKestraneAlert(this.injector.get(AlertController), NOT_LOADED);
     } catch {
       // The dialog's own code may be what cannot be fetched.
       this.document.defaultView?.alert(NOT_LOADED);

@@ -1,20 +1,13 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import { Lifecycle } from '../../../platform/lifecycle';
-import { _log } from '../../../platform/log';
 import { ChallengeMarkerService } from '../challenge-marker';
 import {
   type ChallengeRecord,
@@ -23,6 +16,8 @@ import {
   fetchChallengeList,
 } from '../challenge-record';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { LinkListComponent } from '../../shared/link-list/link-list';
+import { readPackaged } from '../../shared/read-packaged';
 
 @Component({
   selector: 'app-challenge-tab',
@@ -32,13 +27,10 @@ import { HelpButtonComponent } from '../../shared/help-button/help-button';
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    LinkListComponent,
   ],
   templateUrl: './challenge-tab.html',
   styleUrl: './challenge-tab.scss',
@@ -52,9 +44,15 @@ export class ChallengeTabPage {
   /** The 18 days and the closing row, in file order; empty until the file has been read. */
   protected readonly challenges = signal<ChallengeRecord[]>([]);
   protected readonly unavailable = signal(false);
+  protected readonly rows = computed(() =>
+    this.challenges().map((record, index) => ({
+      key: record.order,
+      label: record.label,
+      line: this.lineOf(record, index + 1),
+    })),
+  );
 
   constructor() {
-    addIcons({ chevronForward });
     void this.load();
   }
 
@@ -70,13 +68,11 @@ export class ChallengeTabPage {
     void this.marker.initChallengeStats(rows);
   }
 
-  async getData(): Promise<ChallengeRecord[] | undefined> {
-    try {
-      return await fetchChallengeList(this.http);
-    } catch (error) {
-      _log('error', 'ChallengeTabPage', 'getData', 'error loading', error);
-      return undefined;
-    }
+  getData(): Promise<ChallengeRecord[] | undefined> {
+    return readPackaged(
+      () => fetchChallengeList(this.http),
+      ['ChallengeTabPage', 'getData', 'error loading'],
+    );
   }
 
   goTo(record: ChallengeRecord): void {

@@ -34,6 +34,7 @@ import { ReminderPermission, type ReminderPermissionState } from '../reminder-pe
 import { remindedDays, reminderRequest, reminderTime } from '../reminders';
 import { type DayParams, readDayParams } from './day-params';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { presentKestraneAlert } from '../../shared/kestrane-alert';
 
 /** The Day 1 dialog does not wait longer than this for the answer to the permission prompt. */
 const PERMISSION_WAIT_MS = 15_000;
@@ -247,15 +248,11 @@ export class ContentChallengePage {
   async alertDialog(message: string): Promise<void> {
     // Fetched on first use: the page shows sooner without the dialog's code.
     const { AlertController } = await import('@ionic/angular/alert-controller');
-    const dialog = await this.injector.get(AlertController).create({
-      header: 'Kestrane',
+    await presentKestraneAlert(this.injector.get(AlertController), message, {
       subHeader: '18 Day Challenge',
-      message,
-      buttons: ['OK'],
       mode: 'ios',
       cssClass: 'challenge-dialog',
     });
-    await dialog.present();
   }
 
   protected start(): void {

@@ -32,6 +32,7 @@ import {
   withAnswer,
 } from './answers';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { createKestraneAlert } from '../../shared/kestrane-alert';
 
 const QUESTIONS_FILE = 'assets/data/feedback-questions.json';
 
@@ -144,11 +145,8 @@ export class UserFeedbackPage {
   }
 
   async showResultDialog(message: string, kind: ResultKind): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
+    const dialog = await createKestraneAlert(this.alerts, message, {
       subHeader: evaluationDialogLabel(this.type() ?? ''),
-      message,
-      buttons: ['OK'],
     });
     // "OK", a tap beside the dialog and the back key all close it; after a success each of them
     // leaves the questionnaire.

@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,7 +13,8 @@ import { _log } from '../../../platform/log';
 import { backHref } from '../../shared/back-href';
 import { isCategory } from '../../shared/handbook-categories';
 import { HtmlViewComponent } from '../../shared/html-view/html-view';
-import { type HandbookTopic, categoryName, fetchTopics, topicNumber } from '../handbook-topic';
+import { type HandbookTopic, categoryName, readTopics, topicNumber } from '../handbook-topic';
+import { LoadingStatusComponent } from '../loading-status/loading-status';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 type LoadState = 'loading' | 'ready' | 'missing';
@@ -30,9 +30,9 @@ type LoadState = 'loading' | 'ready' | 'missing';
     IonButtons,
     IonContent,
     IonHeader,
-    IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadingStatusComponent,
   ],
   templateUrl: './content.html',
   styleUrl: './content.scss',
@@ -65,15 +65,15 @@ export class ContentPage {
 
   /** The first topic of the category with this number, or none (the reason is logged). */
   async getTopic(id: number | undefined): Promise<HandbookTopic | undefined> {
-    try {
-      if (id === undefined) throw new Error('the article has no topic number');
-      const topic = (await fetchTopics(this.http, this.category)).find((t) => t.id === id);
-      if (!topic) throw new Error(`no topic ${id} in this category`);
-      return topic;
-    } catch (error) {
-      _log('error', 'ContentPage', 'getTopic', 'error loading', error);
+    const where = ['ContentPage', 'getTopic', 'error loading'] as const;
+    if (id === undefined) {
+      _log('error', ...where, new Error('the article has no topic number'));
       return undefined;
     }
+    const topics = await readTopics(this.http, this.category, where);
+    const topic = topics?.find((t) => t.id === id);
+    if (topics && !topic) _log('error', ...where, new Error(`no topic ${id} in this category`));
+    return topic;
   }
 
   /** The way back from an article that could not be found: its list, else the home tab. */

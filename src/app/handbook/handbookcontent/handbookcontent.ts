@@ -9,16 +9,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { _log } from '../../../platform/log';
 import { backHref } from '../../shared/back-href';
 import { isCategory } from '../../shared/handbook-categories';
-import { type HandbookTopic, articleRoute, categoryName, fetchTopics } from '../handbook-topic';
+import { type HandbookTopic, articleRoute, categoryName, readTopics } from '../handbook-topic';
+import { LoadingStatusComponent } from '../loading-status/loading-status';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 type LoadState = 'loading' | 'ready' | 'failed';
@@ -36,9 +35,9 @@ type LoadState = 'loading' | 'ready' | 'failed';
     IonItem,
     IonLabel,
     IonList,
-    IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadingStatusComponent,
   ],
   templateUrl: './handbookcontent.html',
   styleUrl: './handbookcontent.scss',
@@ -64,13 +63,13 @@ export class HandbookcontentPage {
   }
 
   async getContentList(): Promise<void> {
-    try {
-      this.topics.set(await fetchTopics(this.http, this.category));
-      this.state.set('ready');
-    } catch (error) {
-      _log('error', 'HandbookcontentPage', 'getContentList', 'unable to get content', error);
-      this.state.set('failed');
-    }
+    const topics = await readTopics(this.http, this.category, [
+      'HandbookcontentPage',
+      'getContentList',
+      'unable to get content',
+    ]);
+    if (topics) this.topics.set(topics);
+    this.state.set(topics ? 'ready' : 'failed');
   }
 
   goToContent(topic: HandbookTopic): void {

@@ -1,5 +1,6 @@
 import type { StoredNote } from '../journal-note';
 import type { SafetyPlan } from '../../emergency/safety-plan/plan';
+import { FILE_NAME } from '../../../platform/file-names';
 
 /**
  * The journal backup: one zip file holding `notes.json` (the stored list of notes as it is
@@ -11,8 +12,8 @@ export const PLAN_ENTRY = 'safety-plan.json';
 export const PHOTOS_FOLDER = 'photos/';
 /** What the file chooser offers for a backup. */
 export const BACKUP_TYPES = '.zip,application/zip,application/x-zip-compressed';
-/** A photo's name in the file: a plain name, never a path. */
-export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(\.[A-Za-z0-9]{1,8})?$/;
+/** A photo's name in the file: a plain name, never a path; the data directory's own rule. */
+export const PHOTO_NAME = FILE_NAME;
 
 /** Where a checked photo lies in the file, to be unpacked again when it is copied in. */
 export interface PackedPhoto {

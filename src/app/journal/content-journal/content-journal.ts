@@ -15,24 +15,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { camera, closeCircle, save, trash } from 'ionicons/icons';
-import type { PhotoSource } from '../../../platform/camera';
+import { trash } from 'ionicons/icons';
 import { Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
-import { PhotoViewer } from '../../../platform/photo-viewer';
 import { backHref } from '../../shared/back-href';
 import { FormatDatePipe, NOTE_DATE_PATTERN, readTime } from '../format-date';
-import { GrowingFieldDirective } from '../growing-field';
 import { type FoundNote, JournalService, NoteNotFoundError } from '../journal';
-import { NotePhotoDirective } from '../note-photo';
+import { type NoteFields, NoteFormComponent, presentNoteToast } from '../note-form/note-form';
+import { NoteToolsComponent } from '../note-form/note-tools';
 import { SAVE_FAILED } from '../note-texts';
-import { NotePhotoService, ownPhoto } from '../take-photo';
+import { ownPhoto } from '../take-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { askKestrane, presentKestraneAlert } from '../../shared/kestrane-alert';
 
 /** A position as the address gives it: plain decimal digits, else none. */
 export function hintedIndex(text: string | null): number | undefined {
@@ -54,18 +52,15 @@ const REFOCUS_MS = 150;
     IonHeader,
     IonIcon,
     IonSpinner,
-    IonTextarea,
-    GrowingFieldDirective,
     IonToolbar,
-    NotePhotoDirective,
+    NoteFormComponent,
+    NoteToolsComponent,
   ],
   templateUrl: './content-journal.html',
   styleUrl: '../note-page.scss',
 })
 export class ContentJournalPage {
   private readonly journal = inject(JournalService);
-  private readonly photos = inject(NotePhotoService);
-  private readonly viewer = inject(PhotoViewer);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly navCtrl = inject(NavController);
@@ -84,20 +79,23 @@ export class ContentJournalPage {
   /** Reading the note; showing it; no note has that time; the journal could not be read. */
   protected readonly state = signal<'reading' | 'ready' | 'missing' | 'unopened'>('reading');
   protected readonly shownCreatedAt = signal<Date | undefined>(undefined);
-  protected readonly title = signal('');
-  protected readonly body = signal('');
-  protected readonly photoFilePath = signal('');
-  protected readonly photo = signal('');
-  /** What the next save stores as the note's photo. */
-  private imageToUpdate = '';
+  /** The note as shown and edited; its photo is what the next save stores (`imageToUpdate`). */
+  protected readonly note = signal<NoteFields>({
+    title: '',
+    body: '',
+    photo: '',
+    photoFilePath: '',
+  });
   protected readonly isEditMode = signal(false);
-  protected readonly photosPending = signal(0);
-  protected readonly canSave = computed(() => this.title().length > 0 && this.body().length > 0);
+  protected readonly canSave = computed(() => {
+    const { title, body } = this.note();
+    return title.length > 0 && body.length > 0;
+  });
 
-  private readonly bodyField = viewChild<IonTextarea>('bodyField');
+  private readonly form = viewChild(NoteFormComponent);
 
   constructor() {
-    addIcons({ camera, closeCircle, save, trash });
+    addIcons({ trash });
     void this.openNote();
   }
 
@@ -111,13 +109,14 @@ export class ContentJournalPage {
     }
     const { note } = found;
     this.shownCreatedAt.set(note.createdAt);
-    this.title.set(note.title);
-    this.body.set(note.body);
     // Only a photo of the app's own data directory is shown or kept.
     const own = ownPhoto(this.files, note.photo, note.photoFilePath);
-    this.photoFilePath.set(own?.photoFilePath ?? '');
-    this.photo.set(own?.photo ?? '');
-    this.imageToUpdate = own?.photo ?? '';
+    this.note.set({
+      title: note.title,
+      body: note.body,
+      photo: own?.photo ?? '',
+      photoFilePath: own?.photoFilePath ?? '',
+    });
     this.state.set('ready');
   }
 
@@ -139,22 +138,9 @@ export class ContentJournalPage {
     return found;
   }
 
-  protected typeTitle(value: string | null | undefined): void {
-    this.title.set(value ?? '');
-  }
-
-  protected typeBody(value: string | null | undefined): void {
-    this.body.set(value ?? '');
-  }
-
   setEditMode(): void {
     this.isEditMode.set(true);
-    setTimeout(() => {
-      const field = this.bodyField();
-      if (!field) return;
-      field.value = this.body();
-      void field.setFocus();
-    }, REFOCUS_MS);
+    setTimeout(() => this.form()?.refillBody(), REFOCUS_MS);
   }
 
   async saveNote(): Promise<void> {
@@ -163,11 +149,8 @@ export class ContentJournalPage {
     try {
       const found = await this.current();
       await this.journal.updateNote({
-        title: this.title(),
-        body: this.body(),
+        ...this.note(),
         index: found.index,
-        photo: this.imageToUpdate,
-        photoFilePath: this.photoFilePath(),
         createdAt: found.note.createdAt.toISOString(),
       });
     } catch (error) {
@@ -185,15 +168,9 @@ export class ContentJournalPage {
   }
 
   async showDeleteNoteAlert(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: 'Are you sure you want to delete this note?',
-      buttons: [
-        { text: 'Yes', handler: () => void this.deleteNote() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
+    await askKestrane(this.alerts, 'Are you sure you want to delete this note?', () => {
+      void this.deleteNote();
     });
-    await dialog.present();
   }
 
   private async deleteNote(): Promise<void> {
@@ -219,56 +196,14 @@ export class ContentJournalPage {
   }
 
   async showUploadOptions(): Promise<void> {
-    const source = await this.photos.chooseSource();
-    if (source) await this.uploadPhoto(source);
+    await this.form()?.showUploadOptions();
   }
 
-  async uploadPhoto(source: PhotoSource): Promise<void> {
-    this.photosPending.update((count) => count + 1);
-    try {
-      const copy = await this.photos.takePhoto(source);
-      if (!copy) return;
-      this.photoFilePath.set(copy.photoFilePath);
-      this.photo.set(copy.photo);
-      this.imageToUpdate = copy.photo;
-    } finally {
-      this.photosPending.update((count) => count - 1);
-    }
-  }
-
-  async openImageViewer(): Promise<void> {
-    try {
-      await this.viewer.show(this.photoFilePath());
-    } catch (error) {
-      _log('error', 'ContentJournalPage', 'openImageViewer', 'photo not shown', error);
-    }
-  }
-
-  async showDeletePhotoAlert(): Promise<void> {
-    const dialog = await this.alerts.create({
-      header: 'Kestrane',
-      message: 'Are you sure you want to remove this photo?',
-      buttons: [
-        { text: 'Yes', handler: () => this.removePhoto() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await dialog.present();
-  }
-
-  private removePhoto(): void {
-    this.photo.set('');
-    this.photoFilePath.set('');
-    this.imageToUpdate = '';
-  }
-
-  async presentToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 1000, position: 'bottom' });
-    await toast.present();
+  presentToast(message: string): Promise<void> {
+    return presentNoteToast(this.toasts, message);
   }
 
   private async tell(message: string): Promise<void> {
-    const dialog = await this.alerts.create({ header: 'Kestrane', message, buttons: ['OK'] });
-    await dialog.present();
+    await presentKestraneAlert(this.alerts, message);
   }
 }

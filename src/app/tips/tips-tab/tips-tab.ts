@@ -1,22 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
-import { _log } from '../../../platform/log';
 import { TIP_ROUTE, type TipRecord, fetchTipsList, tipRouteParams } from '../tip-record';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { LinkListComponent } from '../../shared/link-list/link-list';
+import { readPackaged } from '../../shared/read-packaged';
 
 @Component({
   selector: 'app-tips-tab',
@@ -26,14 +21,11 @@ import { HelpButtonComponent } from '../../shared/help-button/help-button';
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonListHeader,
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    LinkListComponent,
   ],
   templateUrl: './tips-tab.html',
   styleUrl: './tips-tab.scss',
@@ -45,9 +37,11 @@ export class TipsTabPage {
   /** The nine tips in file order; empty until the file has been read. */
   protected readonly tips = signal<TipRecord[]>([]);
   protected readonly unavailable = signal(false);
+  protected readonly rows = computed(() =>
+    this.tips().map((tip) => ({ key: tip.order, label: tip.label })),
+  );
 
   constructor() {
-    addIcons({ chevronForward });
     void this.load();
   }
 
@@ -57,13 +51,11 @@ export class TipsTabPage {
     else this.unavailable.set(true);
   }
 
-  async getTipsData(): Promise<TipRecord[] | undefined> {
-    try {
-      return await fetchTipsList(this.http);
-    } catch (error) {
-      _log('error', 'TipsTabPage', 'getTipsData', 'error loading', error);
-      return undefined;
-    }
+  getTipsData(): Promise<TipRecord[] | undefined> {
+    return readPackaged(
+      () => fetchTipsList(this.http),
+      ['TipsTabPage', 'getTipsData', 'error loading'],
+    );
   }
 
   /** Opens the reader inside this tab, so that its back control returns here. */
