@@ -113,7 +113,8 @@ function withoutChunkTable(report, failed) {
 /** index.html's first frame, from its source in src/app/shell/startup/ (tools/first-frame.mjs). */
 async function writeFirstFrame() {
   const file = join(OUTPUT, 'index.html');
-  writeFileSync(file, await withFirstFrame(readFileSync(file, 'utf8'), { fresh: !FINISH_ONLY }));
+  const page = await withFirstFrame(OUTPUT, readFileSync(file, 'utf8'), { fresh: !FINISH_ONLY });
+  writeFileSync(file, page);
 }
 
 /**

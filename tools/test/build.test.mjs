@@ -121,12 +121,16 @@ describe("index.html's first frame", () => {
         '<script src="main-ABCDEFGH.js" type="module"></script></body>',
       );
       output.write('index.html', template);
+      // The frame's style as the Angular build compiles it, apart from the app's.
+      output.write('first-frame.css', '#splash{display:flex}\n');
       finish(output.out);
       const page = output.read('index.html');
       assert.doesNotMatch(page, /first-frame-(head|body)/);
       assert.equal(count(page, '<div id="splash">'), 1);
       assert.equal(count(page, '<script>'), 1);
       assert.equal(count(page, '<link rel="preload" as="image"'), 1);
+      assert.equal(count(page, '<style>#splash{display:flex}</style>'), 1);
+      assert.ok(!output.exists('first-frame.css'), 'its style is in the page alone');
       assert.match(
         page,
         /<a class="help" href="emergency-contacts" data-help><svg[^]*?Get help now<\/a>/,

@@ -1,4 +1,4 @@
-// Plain code only: the build renders index.html's first frame from this file (tools/first-frame.mjs).
+// Plain code only: the build renders index.html's first frame from it (tools/first-frame.mjs).
 import { HOME_SCREEN } from '../../home/home-tab/home-screen';
 import { HELP_ICON, HELP_LABEL } from '../../shared/help-button/help-icon';
 import { FIRST_FRAME_ID } from './first-frame';

@@ -1,7 +1,7 @@
 // The names index.html's first frame shares with the app: its markup (first-frame-markup.ts), its
-// style (first-frame.css), its head script and the app's handover. Plain code only.
+// style (first-frame.scss), its head script and the app's handover. Plain code only.
 
-/** The first frame's root element (first-frame.css styles it by this id). */
+/** The first frame's root element (first-frame.scss styles it by this id). */
 export const FIRST_FRAME_ID = 'splash';
 /** The page root's class while a tap on the frame's help waits for the app. */
 export const HELP_WANTED = 'help-wanted';

@@ -19,12 +19,13 @@ import {
  * paint or take a tap in between.
  *
  * 1. index.html. The build writes its first frame from this folder (tools/first-frame.mjs): the
- *    markup from first-frame-markup.ts, the same texts, pictures and icons as the home tab's; the style
- *    from first-frame.css; the head script from first-frame-script.ts. That script runs before the
- *    frame is parsed: it holds a tap on the frame's help (followed as a link to the list of
- *    services if the app has not answered it in 5 s), and gives a challenge day opened cold (a
- *    tapped reminder) the day's bar and picture in place of the home tab's. The frame is painted
- *    before any of the app's code runs; that code is fetched at low priority, after the pictures.
+ *    markup from first-frame-markup.ts, with the home tab's own texts, pictures and icons; the
+ *    style from first-frame.scss, its story and help buttons by the home tab's own rules; the head
+ *    script from first-frame-script.ts. That script runs before the frame is parsed: it holds a
+ *    tap on the frame's help (followed as a link to the list of services if the app has not
+ *    answered it in 5 s), and gives a challenge day opened cold (a tapped reminder) the day's bar
+ *    and picture in place of the home tab's. The frame is painted before any of the app's code
+ *    runs; that code is fetched at low priority, after the frame's pictures.
  * 2. `startApp` (main.ts). If help was tapped, the help sheet's code starts to come at once. A task
  *    later: the injectors and Ionic's platform (in the native shell with the shell's facilities);
  *    from then on a tap on the frame's help opens the sheet. A task later: the root component. A

@@ -2,7 +2,7 @@ import { ApplicationRef, type Signal, inject, signal } from '@angular/core';
 import { shownInTurn } from '../../shared/next-task';
 import { settledWithin } from '../../shared/time-limit';
 
-// The tab area's turns, apart from the root's (turns.ts) since the tab area's code is fetched later.
+// The tab area's turns, apart from the root's (turns.ts): the tab area's code is fetched later.
 
 /** The tab bar comes at the latest this long after the tab area, whatever is still pending. */
 const TAB_BAR_LATEST_MS = 3000;
