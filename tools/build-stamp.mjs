@@ -19,6 +19,7 @@ export const BUILD_INPUTS = [
   'tsconfig.sw.json',
   'tools/build.mjs',
   'tools/build-stamp.mjs',
+  'tools/first-frame.mjs',
   'tools/settings.mjs',
   'tools/worker.mjs',
 ];

@@ -23,6 +23,7 @@ import {
   gzip as gzipCompress,
 } from 'node:zlib';
 import { inputsStamp, keptBuild, removeStamp, writeStamp } from './build-stamp.mjs';
+import { withFirstFrame } from './first-frame.mjs';
 import { initialScripts } from './initial-scripts.mjs';
 import { settingsOverrides } from './settings.mjs';
 import { PRECACHE_LINE, bundleWorker } from './worker.mjs';
@@ -53,7 +54,7 @@ if (!FINISH_ONLY) {
   await angularBuild();
 }
 
-firstFramePicturesFirst();
+await writeFirstFrame();
 const worker = writeWorker();
 const compressed = await compressAll();
 // The server reads this to allow the webhook's origin in its Content-Security-Policy.
@@ -109,16 +110,10 @@ function withoutChunkTable(report, failed) {
   return kept ? `${kept}\n` : '';
 }
 
-/**
- * The first frame is index.html's own: its pictures are fetched ahead of the app's script rather
- * than behind it, the script at low priority and no scripts named for preloading (angular.json).
- */
-function firstFramePicturesFirst() {
+/** index.html's first frame, from its source in src/app/shell/startup/ (tools/first-frame.mjs). */
+async function writeFirstFrame() {
   const file = join(OUTPUT, 'index.html');
-  const page = readFileSync(file, 'utf8').replace(
-    /<script src="(main-[\w]+\.js)" type="module">/,
-    '<script src="$1" type="module" fetchpriority="low">',
-  );
+  const page = await withFirstFrame(OUTPUT, readFileSync(file, 'utf8'), { fresh: !FINISH_ONLY });
   writeFileSync(file, page);
 }
 

@@ -1,7 +1,5 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { type Observable, filter, first, from, of, race, switchMap, timer } from 'rxjs';
 import { _log } from './log';
 
 /** The app's lifecycle as the device reports it. */
@@ -70,8 +68,6 @@ export function listenToBackKey(doc: Document): void {
 @Injectable()
 export class WebLifecycle extends Lifecycle {
   private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
-  private readonly appRef = inject(ApplicationRef);
 
   override async ready(): Promise<void> {
     await this.platform.ready();
@@ -82,23 +78,7 @@ export class WebLifecycle extends Lifecycle {
   }
 
   override async hideSplash(): Promise<void> {
-    // index.html paints a static first frame; it goes once the first screen has drawn every part
-    // it draws in later tasks (the app is stable after the first navigation), so that nothing
-    // blank shows in between; at the latest after a few seconds.
-    const navigated: Observable<unknown> = this.router.navigated
-      ? of(true)
-      : this.router.events.pipe(filter((event) => event instanceof NavigationEnd));
-    const drawn = navigated.pipe(
-      first(),
-      switchMap(() => from(this.appRef.whenStable())),
-    );
-    race(drawn, timer(4000))
-      .pipe(first())
-      .subscribe(() => {
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => document.getElementById('splash')?.remove()),
-        );
-      });
+    // A browser shows no splash screen of its own; the page paints its own first frame.
   }
 
   override onBackButton(handler: () => void): void {

@@ -111,6 +111,40 @@ describe('the service worker written by the build', () => {
   });
 });
 
+describe("index.html's first frame", () => {
+  test('is written once into the places the page marks, and the app script comes after it', () => {
+    const output = makeOutput();
+    const count = (text, part) => text.split(part).length - 1;
+    try {
+      const template = readFileSync(join(REPO, 'src/index.html'), 'utf8').replace(
+        '</body>',
+        '<script src="main-ABCDEFGH.js" type="module"></script></body>',
+      );
+      output.write('index.html', template);
+      // The frame's style as the Angular build compiles it, apart from the app's.
+      output.write('first-frame.css', '#splash{display:flex}\n');
+      finish(output.out);
+      const page = output.read('index.html');
+      assert.doesNotMatch(page, /first-frame-(head|body)/);
+      assert.equal(count(page, '<div id="splash">'), 1);
+      assert.equal(count(page, '<script>'), 1);
+      assert.equal(count(page, '<link rel="preload" as="image"'), 1);
+      assert.equal(count(page, '<style>#splash{display:flex}</style>'), 1);
+      assert.ok(!output.exists('first-frame.css'), 'its style is in the page alone');
+      assert.match(
+        page,
+        /<a class="help" href="emergency-contacts" data-help><svg[^]*?Get help now<\/a>/,
+      );
+      assert.match(page, /<script src="main-ABCDEFGH.js" type="module" fetchpriority="low">/);
+      // The build's later runs over the same output leave the page as it is.
+      finish(output.out);
+      assert.equal(output.read('index.html'), page);
+    } finally {
+      output.remove();
+    }
+  });
+});
+
 describe('the compressed copies', () => {
   test('are made again for a file that changed and kept for one that did not', () => {
     const output = makeOutput();

@@ -21,7 +21,7 @@ import { HelpSheet } from '../shared/help-sheet';
 import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
-import { taskAfterLoad } from './task-after-load';
+import { taskAfterLoad } from './startup/turns';
 import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -31,7 +31,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(
       taskAfterLoad(markLoadFailures(routes)),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      // The first navigation runs a task after the root component (see main.ts).
+      // The first navigation runs a task after the root component (see startup/startup.ts).
       withDisabledInitialNavigation(),
       // A path that matches nothing leaves the current screen; on a cold start there is none, so go home.
       withNavigationErrorHandler((error) => {

@@ -15,8 +15,9 @@ import { routeForTappedNotification } from './notification-routes';
 import { settings } from '../../settings';
 import { backHref, deepestRoute } from '../shared/back-href';
 import { type MenuEntry, SideMenuComponent } from './side-menu/side-menu';
-import { shownInTurn } from '../shared/next-task';
 import { askKestrane } from '../shared/kestrane-alert';
+import { removeFirstFrameOnceDrawn } from './startup/first-frame-handover';
+import { rootInTurn } from './startup/turns';
 
 @Component({
   selector: 'app-root',
@@ -62,7 +63,7 @@ export class AppComponent {
   /** The pending evaluation, shown as the menu's last entry; nothing until the stored state is published. */
   protected readonly pendingEvaluation = signal<AnswerStats | undefined>(undefined);
 
-  protected readonly shown = shownInTurn(2);
+  protected readonly shown = rootInTurn();
 
   /** The menu's code is fetched when the app is idle and run at the first touch or key press. */
   protected readonly menuWanted = signal(false);
@@ -84,6 +85,8 @@ export class AppComponent {
     }
     void this.lifecycle.setDefaultStatusBarStyle().catch(() => undefined);
     void this.lifecycle.hideSplash().catch(() => undefined);
+    // The web's splash is index.html's first frame, which goes once the first screen is drawn.
+    removeFirstFrameOnceDrawn(this.injector, this.document);
     this.listenToScheduledNotifs();
     this.detectTriggeredNotifs();
     this.checkPermission();

@@ -21,7 +21,6 @@ export class NativeLifecycle extends WebLifecycle {
   override async hideSplash(): Promise<void> {
     // index.html's own first frame is on screen by now: the native splash gives way to it.
     await SplashScreen.hide();
-    await super.hideSplash();
   }
 
   override onBackButton(handler: () => void): void {

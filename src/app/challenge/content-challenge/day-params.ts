@@ -1,4 +1,5 @@
 import { CHALLENGE_DAYS } from '../challenge-marker';
+import { packagedPicture } from './packaged-picture';
 
 /** What the day page makes of its route parameters. */
 export interface DayParams {
@@ -13,23 +14,6 @@ export interface DayParams {
 
 interface ParamSource {
   get(name: string): string | null;
-}
-
-const PACKAGED_PICTURE = /^assets\/imgs\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:png|jpe?g|webp)$/;
-
-/** A picture path that stays inside `assets/imgs/` of this app, as a path from the root. */
-export function packagedPicture(path: string | null, baseUri: string): string | undefined {
-  if (!path || path.length > 2048) return undefined;
-  try {
-    const base = new URL(baseUri);
-    const url = new URL(path, base);
-    const root = base.pathname.slice(0, base.pathname.lastIndexOf('/') + 1);
-    if (url.origin !== base.origin || !url.pathname.startsWith(root)) return undefined;
-    const inApp = url.pathname.slice(root.length);
-    return PACKAGED_PICTURE.test(inApp) ? inApp : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function dayNumber(text: string | null): number | undefined {

@@ -3,11 +3,6 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { HelpSheet } from '../../shared/help-sheet';
 import type { HelpSheetHost } from './help-sheet-host';
 
-/** The class index.html's first frame sets while a tap on its help waits for the app. */
-const WANTED = 'help-wanted';
-/** The event it sends for each such tap (keep in sync with index.html). */
-const WANTED_EVENT = 'kestrane-help';
-
 /**
  * Opens the help sheet. Only this stays in the first screen's code: the sheet, its numbers and
  * the time zone table come when help is first wanted, or at the first touch.
@@ -24,22 +19,6 @@ export class HelpSheetOpener extends HelpSheet {
 
   override prepare(): void {
     void this.load().then((host) => host.prepare());
-  }
-
-  /** A tap on the first frame's help, made before the app was ready or since, opens the sheet. */
-  answerFirstFrame(): void {
-    const root = this.document.documentElement;
-    const answer = () => {
-      root.classList.remove(WANTED);
-      this.open();
-    };
-    this.document.addEventListener(WANTED_EVENT, answer);
-    if (root.classList.contains(WANTED)) answer();
-    // The first touch or key press readies the sheet, a moment before a tap on help can come.
-    this.document.addEventListener('pointerdown', () => this.prepare(), {
-      once: true,
-      capture: true,
-    });
   }
 
   private load(): Promise<HelpSheetHost> {

@@ -1,19 +1,9 @@
-import {
-  ApplicationRef,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { shownInTurn } from '../../shared/next-task';
-import { settledWithin } from '../../shared/time-limit';
-
-const TAB_BAR_LATEST_MS = 3000;
+import { tabBarInTurn, tabsInTurn } from '../startup/tab-turns';
 
 @Component({
   selector: 'app-tabs',
@@ -30,19 +20,12 @@ export class TabsPage {
   protected readonly selectedTab = signal<string | undefined>(undefined);
 
   /** The tabs and the screen in them, drawn a task after this page. */
-  protected readonly tabsShown = shownInTurn(1);
+  protected readonly tabsShown = tabsInTurn();
 
-  /**
-   * The tab bar is drawn in a task of its own once the screen in the tabs has drawn all its parts
-   * (the app is stable), or after a few seconds whatever is still pending.
-   */
-  protected readonly tabBarWanted = signal(false);
+  /** The tab bar, drawn once the screen in the tabs has been drawn (see turns.ts). */
+  protected readonly tabBarWanted = tabBarInTurn();
 
   constructor() {
-    const screenDrawn = inject(ApplicationRef).whenStable();
-    void settledWithin(screenDrawn, TAB_BAR_LATEST_MS, undefined).then(() =>
-      setTimeout(() => this.tabBarWanted.set(true)),
-    );
     // Enter on a tab is its link's own click; Ionic would select the tab again on the key's
     // release, starting a second navigation. Space has no click: Ionic handles its release.
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(

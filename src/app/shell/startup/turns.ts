@@ -1,6 +1,7 @@
+import type { Signal } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { nextTask } from '../shared/next-task';
-import { wrapLazyLoads } from './lazy';
+import { nextTask, shownInTurn } from '../../shared/next-task';
+import { wrapLazyLoads } from '../lazy';
 
 /**
  * The routes with every lazy load resolving a task after the loaded code has run, the routes it
@@ -13,4 +14,9 @@ export function taskAfterLoad(routes: Routes): Routes {
     await nextTask();
     return loaded;
   });
+}
+
+/** The root component's parts: 1, the app's frame (and the side menu to come); 2, the outlet. */
+export function rootInTurn(): Signal<number> {
+  return shownInTurn(2);
 }

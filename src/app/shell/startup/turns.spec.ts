@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { taskAfterLoad } from './task-after-load';
+import { taskAfterLoad } from './turns';
 
 @Component({ template: '' })
 class ScreenPage {}
