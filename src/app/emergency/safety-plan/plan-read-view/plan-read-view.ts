@@ -27,10 +27,6 @@ export class PlanReadViewComponent {
   /** He asks to make his plan, from the line shown when it is empty. */
   readonly makePlan = output();
 
-  constructor() {
-    addIcons({ call });
-  }
-
   protected readonly planIsEmpty = computed(() => isEmptyPlan(this.plan()));
   /** The sections with something in them, the people and services to call first. */
   protected readonly readSections = computed<ReadSection[]>(() => {
@@ -46,4 +42,8 @@ export class PlanReadViewComponent {
         })),
       }));
   });
+
+  constructor() {
+    addIcons({ call });
+  }
 }
