@@ -215,8 +215,10 @@ test('a new version is taken at the next start, keeps everything stored, and its
     await context.unroute(missing);
     app = await restart(context, app);
     await expect(await storyTitle(app, host.origin)).toHaveText(NEW_TITLE);
+    // The new version's 500-odd files are fetched before the old cache goes: on a busy machine
+    // that takes longer than a screen's usual wait.
     await expect
-      .poll(() => caches(app))
+      .poll(() => caches(app), { timeout: 30_000 })
       .toEqual({ [`kestrane-app-${second}`]: expect.any(Number) });
     expect((await caches(app))[`kestrane-app-${second}`]).toBeGreaterThanOrEqual(files);
     await expectKept(app, host.origin, kept);
