@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { _log } from '../../platform/log';
 import { KeyValueStore, MissingKeyError, UNCHANGED } from '../../platform/storage';
@@ -13,7 +13,13 @@ import {
   readStoredJournal,
   toStored,
 } from './journal-note';
-import { type JournalKey, isLockedJournal, openJournal, sealJournal } from './lock/journal-crypto';
+import {
+  type JournalKey,
+  isLockedJournal,
+  openJournal,
+  sameKey,
+  sealJournal,
+} from './lock/journal-crypto';
 import { JournalKeyring } from './lock/journal-keyring';
 
 const KEY = 'journal_notes';
@@ -26,6 +32,9 @@ export const UNREADABLE_KEY = 'journal_notes_unreadable';
  * case nothing is written until a read succeeds; or locked, and not unlocked in this page.
  */
 export type JournalOpening = 'opened' | 'kept' | 'unopened' | 'locked';
+
+/** Not read yet; plain (no lock); locked and its key not held; locked and open in this page. */
+export type LockForm = 'unread' | 'plain' | 'locked' | 'open';
 
 /** Whether the journal's notes were read, so that its list, and a backup of it, are whole. */
 export function isOpened(opening: JournalOpening): boolean {
@@ -99,6 +108,9 @@ export class JournalService {
 
   private list: readonly JournalNote[] = [];
   private opened = false;
+  private readonly form = signal<LockForm>('unread');
+  /** The form the journal was last found in, for the screens that ask for the PIN. */
+  readonly lockForm = this.form.asReadonly();
   /** The store's calls, one after the other in the order they were started. */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -108,6 +120,12 @@ export class JournalService {
       if (this.opened) void this.fetchNotes();
     });
     inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** Whether the journal was last found in its locked (encrypted) form. */
+  get lockOn(): boolean {
+    const form = this.form();
+    return form === 'locked' || form === 'open';
   }
 
   /** The list as it stands now. */
@@ -240,6 +258,7 @@ export class JournalService {
       stored = await this.store.get<unknown>(KEY);
     } catch (error) {
       if (error instanceof MissingKeyError) {
+        this.form.set('plain');
         this.publish([]);
         return 'opened';
       }
@@ -300,9 +319,21 @@ export class JournalService {
 
   /** The stored value opened with the key held; rejects when it is locked and none is held. */
   private async unseal(stored: unknown): Promise<Unsealed> {
-    if (!isLockedJournal(stored)) return { value: stored };
-    const key = this.keyring.key;
-    if (!key) throw new JournalLockedError();
+    if (!isLockedJournal(stored)) {
+      this.form.set('plain');
+      return { value: stored };
+    }
+    let key = this.keyring.key;
+    // Another tab changed the PIN: the key held here opens nothing any more.
+    if (key && !sameKey(key, stored)) {
+      this.keyring.forget();
+      key = undefined;
+    }
+    if (!key) {
+      this.form.set('locked');
+      throw new JournalLockedError();
+    }
+    this.form.set('open');
     return { value: await openJournal(key, stored), key };
   }
 
