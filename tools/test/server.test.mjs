@@ -242,6 +242,7 @@ describe("the page's own inline script", () => {
       const before = await server.request({ path: '/' });
       assert.deepEqual(scriptSources(before.headers['content-security-policy']), [
         "'self'",
+        "'wasm-unsafe-eval'",
         hashOf(first),
       ]);
 
@@ -253,6 +254,7 @@ describe("the page's own inline script", () => {
       const after = await server.request({ path: '/' });
       assert.deepEqual(scriptSources(after.headers['content-security-policy']), [
         "'self'",
+        "'wasm-unsafe-eval'",
         hashOf(second),
       ]);
     } finally {

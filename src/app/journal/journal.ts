@@ -109,6 +109,10 @@ export class JournalService {
   private list: readonly JournalNote[] = [];
   private opened = false;
   private readonly form = signal<LockForm>('unread');
+  private readonly formOf = (form: LockForm): void => {
+    this.form.set(form);
+    this.keyring.sealed = form === 'locked' || form === 'open';
+  };
   /** The form the journal was last found in, for the screens that ask for the PIN. */
   readonly lockForm = this.form.asReadonly();
   /** The store's calls, one after the other in the order they were started. */
@@ -258,7 +262,7 @@ export class JournalService {
       stored = await this.store.get<unknown>(KEY);
     } catch (error) {
       if (error instanceof MissingKeyError) {
-        this.form.set('plain');
+        this.formOf('plain');
         this.publish([]);
         return 'opened';
       }
@@ -320,7 +324,7 @@ export class JournalService {
   /** The stored value opened with the key held; rejects when it is locked and none is held. */
   private async unseal(stored: unknown): Promise<Unsealed> {
     if (!isLockedJournal(stored)) {
-      this.form.set('plain');
+      this.formOf('plain');
       return { value: stored };
     }
     let key = this.keyring.key;
@@ -330,10 +334,10 @@ export class JournalService {
       key = undefined;
     }
     if (!key) {
-      this.form.set('locked');
+      this.formOf('locked');
       throw new JournalLockedError();
     }
-    this.form.set('open');
+    this.formOf('open');
     return { value: await openJournal(key, stored), key };
   }
 

@@ -19,6 +19,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { webPlatformProviders } from '../../platform/providers';
 import { HelpSheetOpener } from '../emergency/help-sheet/help-sheet-opener';
 import { HelpSheet } from '../shared/help-sheet';
+import { FileSeal } from '../../platform/files';
+import { JournalFileSeal } from '../journal/lock/journal-file-seal';
 import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
@@ -56,5 +58,6 @@ export const appConfig: ApplicationConfig = {
     ...webPlatformProviders,
     HelpSheetOpener,
     { provide: HelpSheet, useExisting: HelpSheetOpener },
+    { provide: FileSeal, useExisting: JournalFileSeal },
   ],
 };

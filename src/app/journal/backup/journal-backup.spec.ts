@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataFiles } from '../../../platform/data-files';
 import { MemoryDataFiles } from '../../../platform/testing/memory-data-files';
 import { Downloads, type OfferOutcome } from '../../../platform/downloads';
-import { FileExistsError, Files, WebFiles } from '../../../platform/files';
+import { Files, WebFiles } from '../../../platform/files';
 import { KeyValueStore, WebKeyValueStore } from '../../../platform/storage';
 import { type SafetyPlan, emptyPlan } from '../../emergency/safety-plan/plan';
 import { JournalService } from '../journal';

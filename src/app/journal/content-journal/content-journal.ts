@@ -31,6 +31,7 @@ import { type FoundNote, JournalService, NoteNotFoundError } from '../journal';
 import { NotePhotoDirective } from '../note-photo';
 import { SAVE_FAILED } from '../note-texts';
 import { NotePhotoService, ownPhoto } from '../take-photo';
+import { JournalGateComponent } from '../lock/journal-gate/journal-gate';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 /** A position as the address gives it: plain decimal digits, else none. */
@@ -45,6 +46,7 @@ const REFOCUS_MS = 150;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HelpButtonComponent,
+    JournalGateComponent,
     FormatDatePipe,
     IonBackButton,
     IonButton,

@@ -23,6 +23,7 @@ import type { JournalNote } from '../journal-note';
 import { NotePhotoDirective } from '../note-photo';
 import { SAVE_FAILED } from '../note-texts';
 import { NotePhotoService } from '../take-photo';
+import { JournalGateComponent } from '../lock/journal-gate/journal-gate';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 
 @Component({
@@ -30,6 +31,7 @@ import { HelpButtonComponent } from '../../shared/help-button/help-button';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HelpButtonComponent,
+    JournalGateComponent,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -1,5 +1,3 @@
-import { argon2id } from 'hash-wasm';
-
 /**
  * The locked journal's cryptography, all of it in the page's memory.
  *
@@ -211,6 +209,8 @@ export async function openFile(
 
 async function wrappingKey(secret: string, kdf: KdfParams): Promise<CryptoKey> {
   if (!isKdf(kdf)) throw new Error('unsupported key derivation');
+  // Loaded when a key is first derived: the app's first screen carries none of it.
+  const { argon2id } = await import('hash-wasm');
   const derived = await argon2id({
     password: secret.normalize('NFC'),
     salt: fromBase64(kdf.salt),

@@ -1,18 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, inject } from '@angular/core';
-import { DataFiles } from '../../../platform/data-files';
-import { FileSeal, Files } from '../../../platform/files';
+import { Injectable, inject } from '@angular/core';
+import { FileSeal } from '../../../platform/files';
 import { KeyValueStore, MissingKeyError } from '../../../platform/storage';
 import { JournalLockedError, JournalService } from '../journal';
 import {
+  WrongSecretError,
   createJournalKey,
   isLockedJournal,
-  isSealedFile,
-  openFile,
   openJournalKey,
-  sealFile,
-  WrongSecretError,
 } from './journal-crypto';
+import type { JournalFileSeal } from './journal-file-seal';
 import { JournalKeyring } from './journal-keyring';
 import { JournalRekey } from './journal-rekey';
 
@@ -43,13 +40,12 @@ export function waitUntil(tries: Tries): number {
 
 /** What an unlock came to: open, a wrong secret, or a try refused until the wait is over. */
 export type UnlockResult =
-  | { kind: 'open' }
-  | { kind: 'wrong'; waitUntil: number }
-  | { kind: 'waiting'; waitUntil: number };
+  { kind: 'open' } | { kind: 'wrong'; waitUntil: number } | { kind: 'waiting'; waitUntil: number };
 
 /** A PIN is 6 digits or more; a passphrase anything of 8 characters or more. */
 export function secretProblem(secret: string): string | undefined {
-  if (/^\d+$/.test(secret)) return secret.length >= 6 ? undefined : 'A PIN needs at least 6 digits.';
+  if (/^\d+$/.test(secret))
+    return secret.length >= 6 ? undefined : 'A PIN needs at least 6 digits.';
   return [...secret].length >= 8
     ? undefined
     : 'Use a PIN of at least 6 digits, or a passphrase of at least 8 characters.';
@@ -195,62 +191,5 @@ export class JournalLock {
       return { wrong: tries.wrong + 1, lastAt: Date.now() };
     });
     return next as Tries;
-  }
-}
-
-/**
- * The photo files of a locked journal: sealed as they are written, opened in the page for
- * display while the journal is open. The service worker, which holds no key, serves none of them.
- */
-@Injectable({ providedIn: 'root' })
-export class JournalFileSeal extends FileSeal {
-  private readonly injector = inject(Injector);
-  private readonly keyring = inject(JournalKeyring);
-  private readonly journal = inject(JournalService);
-  private readonly shown = new Map<string, Promise<string | undefined>>();
-
-  override loadable(name: string): Promise<string | undefined> | undefined {
-    if (!this.journal.lockOn) return undefined;
-    if (!this.keyring.key) return Promise.resolve(undefined);
-    let address = this.shown.get(name);
-    if (!address) {
-      address = this.readOpened(name).then(
-        (blob) => URL.createObjectURL(blob),
-        () => {
-          this.shown.delete(name);
-          return undefined;
-        },
-      );
-      this.shown.set(name, address);
-    }
-    return address;
-  }
-
-  override async seal(name: string, data: Blob): Promise<Blob> {
-    if (!this.journal.lockOn) return data;
-    const key = this.keyring.key;
-    if (!key) throw new JournalLockedError();
-    return sealFile(key, await data.arrayBuffer(), name);
-  }
-
-  override async open(name: string, data: Blob): Promise<Blob> {
-    const bytes = new Uint8Array(await data.arrayBuffer());
-    if (!isSealedFile(bytes)) return data;
-    const key = this.keyring.key;
-    if (!key) throw new JournalLockedError();
-    return new Blob([await openFile(key, bytes, name)], { type: 'image/jpeg' });
-  }
-
-  /** The page's opened copies go: addresses made from them load nothing any more. */
-  forget(): void {
-    for (const address of this.shown.values())
-      void address.then((url) => url && URL.revokeObjectURL(url));
-    this.shown.clear();
-  }
-
-  private async readOpened(name: string): Promise<Blob> {
-    const dataFiles = this.injector.get(DataFiles);
-    const files = this.injector.get(Files);
-    return dataFiles.readFile(`${files.dataDirectory}${name}`);
   }
 }
