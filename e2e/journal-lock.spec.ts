@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { onScreen, openApp, serviceWorkerReady } from './support/app';
 import { type StoredNote, seedPhoto, storeValue, storedValue } from './support/store';
 
@@ -299,3 +300,65 @@ for (const [name, change, done] of changes) {
     }
   });
 }
+
+test("a locked journal's backup asks for the PIN, is encrypted with the file's passphrase and comes back with it", async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await seedJournal(page);
+  await lockWith(page, PIN);
+  await page.goto('/tabs/journal');
+  await unlockWith(page, PIN);
+  await expect(cards(page)).toHaveCount(2);
+
+  const exportWith = async (pin: string, button: string) => {
+    await tab(page).getByRole('button', { name: 'Export journal' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByLabel('Your PIN or passphrase').fill(pin);
+    await alert.getByLabel('Passphrase for the file').fill('backup of mine');
+    await alert.getByLabel('Type the file passphrase again').fill('backup of mine');
+    await alert.getByRole('button', { name: button }).click();
+  };
+  await exportWith('11112222', 'Export encrypted');
+  await expect(
+    tab(page).getByText('That PIN did not open your journal, so no backup was made.'),
+  ).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await exportWith(PIN, 'Export encrypted');
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(
+    /^kestrane-journal-\d{4}-\d\d-\d\d-encrypted\.kjbackup$/,
+  );
+  await expect(
+    tab(page).getByText(/^The file is encrypted with the passphrase you chose/),
+  ).toBeVisible();
+  const path = test.info().outputPath(file.suggestedFilename());
+  await file.saveAs(path);
+  const bytes = readFileSync(path);
+  expect(bytes.subarray(0, 4).toString()).toBe('KJB1');
+  expect(bytes.includes('Rough week')).toBe(false);
+  expect(bytes.includes('notes.json')).toBe(false);
+  await context.close();
+
+  // On another phone: the file's passphrase brings every note and its photo in.
+  const other = await browser.newContext();
+  const phone = await other.newPage();
+  await openApp(phone, '/tabs/journal');
+  const importWith = async (secret: string) => {
+    const chooser = phone.waitForEvent('filechooser');
+    await tab(phone).getByRole('button', { name: 'Import journal' }).click();
+    await (await chooser).setFiles(path);
+    await phone.locator('ion-alert').getByLabel('Passphrase for the file').fill(secret);
+    await phone.locator('ion-alert').getByRole('button', { name: 'Open' }).click();
+  };
+  await importWith('not the one');
+  await expect(
+    tab(phone).getByText('That passphrase does not open this backup, so nothing was changed.'),
+  ).toBeVisible();
+  await importWith('backup of mine');
+  await expect(cards(phone)).toHaveCount(2);
+  await imageLoaded(phone, 'app-journal-tab img.thumb');
+  await other.close();
+});

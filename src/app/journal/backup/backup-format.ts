@@ -10,7 +10,7 @@ export const NOTES_ENTRY = 'notes.json';
 export const PLAN_ENTRY = 'safety-plan.json';
 export const PHOTOS_FOLDER = 'photos/';
 /** What the file chooser offers for a backup. */
-export const BACKUP_TYPES = '.zip,application/zip,application/x-zip-compressed';
+export const BACKUP_TYPES = '.zip,application/zip,application/x-zip-compressed,.kjbackup';
 /** A photo's name in the file: a plain name, never a path. */
 export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(\.[A-Za-z0-9]{1,8})?$/;
 

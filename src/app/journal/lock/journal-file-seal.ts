@@ -35,7 +35,7 @@ export class JournalFileSeal extends FileSeal {
     const key = this.keyring.key;
     if (!key) throw new Error('the journal is locked');
     const { sealFile } = await cryptography();
-    return sealFile(key, await data.arrayBuffer(), name);
+    return sealFile(key, new Uint8Array(await data.arrayBuffer()), name);
   }
 
   override async open(name: string, data: Blob): Promise<Blob> {

@@ -88,6 +88,18 @@ export class JournalLock {
   }
 
   async unlock(secret: string): Promise<UnlockResult> {
+    return this.tryKey(secret, true);
+  }
+
+  /**
+   * Whether the secret is the journal's, asked again before its notes leave the phone; wrong
+   * tries count as at the lock.
+   */
+  async confirm(secret: string): Promise<UnlockResult> {
+    return this.tryKey(secret, false);
+  }
+
+  private async tryKey(secret: string, hold: boolean): Promise<UnlockResult> {
     await this.settle();
     const before = await this.tries();
     const wait = waitUntil(before);
@@ -97,18 +109,19 @@ export class JournalLock {
       throw error;
     });
     if (!isLockedJournal(stored)) {
-      await this.journal.fetchNotes();
+      if (hold) await this.journal.fetchNotes();
       return { kind: 'open' };
     }
     try {
-      this.keyring.hold(await openJournalKey(secret, stored));
+      const key = await openJournalKey(secret, stored);
+      if (hold) this.keyring.hold(key);
     } catch (error) {
       if (!(error instanceof WrongSecretError)) throw error;
       const tries = await this.countWrong();
       return { kind: 'wrong', waitUntil: waitUntil(tries) };
     }
     await this.store.set(TRIES_KEY, { wrong: 0, lastAt: 0 });
-    await this.journal.fetchNotes();
+    if (hold) await this.journal.fetchNotes();
     return { kind: 'open' };
   }
 
