@@ -2,7 +2,7 @@
 // Builds the app, serves it as `npm start` does and reports each figure beside its budget, PASS or
 // FAIL; Lighthouse figures are medians of BENCH_RUNS (5) runs with their range, each run started
 // when the machine is quiet. `--no-build` measures the last build; `--lighthouse-only` runs
-// Lighthouse alone, `--backup-only` the journal backup alone.
+// Lighthouse alone, `--backup-only` the journal backup alone, `--lock-only` the journal lock alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -15,6 +15,7 @@ import { benchBackup } from './bench/backup.mjs';
 import { longestArticle } from './bench/handbook.mjs';
 import { benchHelp } from './bench/help.mjs';
 import { benchJournal } from './bench/journal.mjs';
+import { benchLock } from './bench/lock.mjs';
 import { benchPdfView } from './bench/pdf.mjs';
 
 const OUT = process.env.KESTRANE_OUT ?? 'dist/app';
@@ -24,6 +25,7 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
 const BACKUP_ONLY = process.argv.includes('--backup-only');
+const LOCK_ONLY = process.argv.includes('--lock-only');
 // Lighthouse scales the main thread's observed work by 4, so whatever else the machine runs shows up
 // in its blocking time: each run waits (up to a limit) for the machine to be this quiet.
 const QUIET = Number(process.env.BENCH_QUIET ?? 0.25);
@@ -274,6 +276,7 @@ async function benchInBrowser() {
   await benchPdfView({ browser, base: BASE, root: ROOT, runs: RUNS, report, median });
   await benchJournal({ browser, base: BASE, report, runs: RUNS });
   await benchBackup({ browser, base: BASE, report, runs: RUNS });
+  await benchLock({ browser, base: BASE, report, runs: RUNS });
   await browser.close();
 }
 
@@ -289,9 +292,10 @@ const server = spawn('node', ['tools/serve.mjs'], {
 await new Promise((resolve) => server.stdout.once('data', resolve));
 
 try {
-  if (BACKUP_ONLY) {
+  if (BACKUP_ONLY || LOCK_ONLY) {
     const browser = await chromium.launch({ executablePath: chromePath });
-    await benchBackup({ browser, base: BASE, report, runs: RUNS });
+    if (BACKUP_ONLY) await benchBackup({ browser, base: BASE, report, runs: RUNS });
+    if (LOCK_ONLY) await benchLock({ browser, base: BASE, report, runs: RUNS });
     await browser.close();
   } else {
     if (!LIGHTHOUSE_ONLY) await benchInBrowser();

@@ -15,6 +15,7 @@ import {
 } from './journal-note';
 import {
   type JournalKey,
+  type KeyHeader,
   isLockedJournal,
   openJournal,
   sameKey,
@@ -109,6 +110,7 @@ export class JournalService {
   private list: readonly JournalNote[] = [];
   private opened = false;
   private readonly form = signal<LockForm>('unread');
+  private header: KeyHeader | undefined;
   private readonly formOf = (form: LockForm): void => {
     this.form.set(form);
     this.keyring.sealed = form === 'locked' || form === 'open';
@@ -124,6 +126,11 @@ export class JournalService {
       if (this.opened) void this.fetchNotes();
     });
     inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** The wrapped key of the locked journal as last read, to unlock it without reading it again. */
+  get lockedHeader(): KeyHeader | undefined {
+    return this.header;
   }
 
   /** Whether the journal was last found in its locked (encrypted) form. */
@@ -333,6 +340,7 @@ export class JournalService {
       this.keyring.forget();
       key = undefined;
     }
+    this.header = { kdf: stored.kdf, keyIv: stored.keyIv, wrappedKey: stored.wrappedKey };
     if (!key) {
       this.formOf('locked');
       throw new JournalLockedError();

@@ -2,12 +2,15 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { FileSeal } from '../../../platform/files';
 import { KeyValueStore, MissingKeyError } from '../../../platform/storage';
-import { JournalLockedError, JournalService } from '../journal';
+import { type JournalOpening, JournalLockedError, JournalService } from '../journal';
 import {
+  type JournalKey,
+  type KeyHeader,
   WrongSecretError,
   createJournalKey,
   isLockedJournal,
   openJournalKey,
+  sameKey,
 } from './journal-crypto';
 import type { JournalFileSeal } from './journal-file-seal';
 import { JournalKeyring } from './journal-keyring';
@@ -40,7 +43,9 @@ export function waitUntil(tries: Tries): number {
 
 /** What an unlock came to: open, a wrong secret, or a try refused until the wait is over. */
 export type UnlockResult =
-  { kind: 'open' } | { kind: 'wrong'; waitUntil: number } | { kind: 'waiting'; waitUntil: number };
+  | { kind: 'open'; opening: JournalOpening }
+  | { kind: 'wrong'; waitUntil: number }
+  | { kind: 'waiting'; waitUntil: number };
 
 /** A PIN is 6 digits or more; a passphrase anything of 8 characters or more. */
 export function secretProblem(secret: string): string | undefined {
@@ -104,25 +109,33 @@ export class JournalLock {
     const before = await this.tries();
     const wait = waitUntil(before);
     if (wait > Date.now()) return { kind: 'waiting', waitUntil: wait };
-    const stored = await this.store.get<unknown>(KEY).catch((error: unknown) => {
-      if (error instanceof MissingKeyError) return undefined;
-      throw error;
-    });
-    if (!isLockedJournal(stored)) {
-      if (hold) await this.journal.fetchNotes();
-      return { kind: 'open' };
-    }
+    let header = this.journal.lockedHeader ?? (await this.storedHeader());
+    if (!header)
+      return { kind: 'open', opening: hold ? await this.journal.fetchNotes() : 'opened' };
     try {
-      const key = await openJournalKey(secret, stored);
+      let key;
+      try {
+        key = await openJournalKey(secret, header);
+      } catch (error) {
+        // Another tab may have changed the PIN since the journal was read here.
+        const stored = await this.storedHeader();
+        if (
+          !(error instanceof WrongSecretError) ||
+          !stored ||
+          sameKey({ header } as JournalKey, stored)
+        )
+          throw error;
+        header = stored;
+        key = await openJournalKey(secret, header);
+      }
       if (hold) this.keyring.hold(key);
     } catch (error) {
       if (!(error instanceof WrongSecretError)) throw error;
       const tries = await this.countWrong();
       return { kind: 'wrong', waitUntil: waitUntil(tries) };
     }
-    await this.store.set(TRIES_KEY, { wrong: 0, lastAt: 0 });
-    if (hold) await this.journal.fetchNotes();
-    return { kind: 'open' };
+    if (before.wrong > 0) await this.store.set(TRIES_KEY, { wrong: 0, lastAt: 0 });
+    return { kind: 'open', opening: hold ? await this.journal.fetchNotes() : 'opened' };
   }
 
   /** Forgets the key: nothing of the journal stays readable in this page. */
@@ -185,6 +198,14 @@ export class JournalLock {
     const away = this.hiddenAt === undefined ? 0 : Date.now() - this.hiddenAt;
     this.hiddenAt = undefined;
     if (this.keyring.key && away >= (await this.relockAfter()) * 60_000) await this.lock();
+  }
+
+  private async storedHeader(): Promise<KeyHeader | undefined> {
+    const stored = await this.store.get<unknown>(KEY).catch((error: unknown) => {
+      if (error instanceof MissingKeyError) return undefined;
+      throw error;
+    });
+    return isLockedJournal(stored) ? stored : undefined;
   }
 
   private async tries(): Promise<Tries> {

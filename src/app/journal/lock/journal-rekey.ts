@@ -109,6 +109,8 @@ export class JournalRekey {
    * Needs no key. Does nothing when no rewrite is under way.
    */
   async recover(): Promise<void> {
+    // Most starts have none: the journal itself is not read for it.
+    if (!(await this.plan())) return;
     await this.store.update(KEY, async (stored) => {
       const plan = await this.plan();
       if (!plan) return UNCHANGED;

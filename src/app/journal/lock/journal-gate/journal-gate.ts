@@ -15,7 +15,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { _log } from '../../../../platform/log';
-import { JournalService } from '../../journal';
+import { type JournalOpening, JournalService } from '../../journal';
 import { JournalLock } from '../journal-lock';
 
 /** Seconds as he reads them: "45 seconds", "2 minutes 5 seconds". */
@@ -46,8 +46,8 @@ export class JournalGateComponent {
   private readonly journal = inject(JournalService);
   private readonly lock = inject(JournalLock);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  /** The journal opened: the screen reads it again. */
-  readonly unlocked = output<void>();
+  /** The journal opened, and was read as it says. */
+  readonly unlocked = output<JournalOpening>();
 
   protected readonly locked = computed(() => this.journal.lockForm() === 'locked');
   protected readonly busy = signal(false);
@@ -87,7 +87,7 @@ export class JournalGateComponent {
       const result = await this.lock.unlock(secret);
       if (result.kind === 'open') {
         if (field) field.value = '';
-        this.unlocked.emit();
+        this.unlocked.emit(result.opening);
         return;
       }
       this.wrong.set(result.kind === 'wrong');
