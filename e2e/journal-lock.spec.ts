@@ -362,3 +362,31 @@ test("a locked journal's backup asks for the PIN, is encrypted with the file's p
   await imageLoaded(phone, 'app-journal-tab img.thumb');
   await other.close();
 });
+
+test('locked again while a note is being edited, the words he typed are still there once he unlocks', async ({
+  page,
+}) => {
+  await seedJournal(page);
+  await lockWith(page, PIN);
+  await lockPage(page).getByLabel('Immediately').check();
+  await page.goto('/tabs/journal');
+  await unlockWith(page, PIN);
+  await cards(page).first().click();
+  const view = onScreen(page, 'app-content-journal');
+  await view.getByRole('button', { name: 'Edit note' }).click();
+  const field = view.locator('textarea[aria-label="Note"]:not(.cloned-input)');
+  await field.fill('Half a thought, not saved yet');
+  await imageLoaded(page, 'app-content-journal img.photo');
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const noteGate = onScreen(page, 'app-content-journal app-journal-gate');
+  await expect(noteGate).toBeVisible();
+  await expect(view.locator('.note')).toBeHidden();
+  await noteGate.getByLabel('PIN or passphrase').fill(PIN);
+  await noteGate.getByRole('button', { name: 'Unlock' }).click();
+  await expect(field).toHaveValue('Half a thought, not saved yet');
+  await imageLoaded(page, 'app-content-journal img.photo');
+});

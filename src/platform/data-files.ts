@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import {
-  FileSeal,
+  providedSeal,
   DATA_FOLDER,
   FILE_NAME,
   opfsFolder,
@@ -40,7 +40,7 @@ function dataFileName(path: string): string {
 // Web: the Origin Private File System, as `WebFiles` keeps it.
 @Injectable()
 export class WebDataFiles extends DataFiles {
-  private readonly seal = inject(FileSeal, { optional: true });
+  private readonly seal = providedSeal();
 
   override async readFile(path: string, asStored = false): Promise<Blob> {
     const name = dataFileName(path);

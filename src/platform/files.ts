@@ -46,6 +46,15 @@ export abstract class FileSeal {
   abstract open(name: string, data: Blob): Promise<Blob>;
 }
 
+/** The seal provided to the app, if any; none for a facility made outside the app's injector. */
+export function providedSeal(): FileSeal | null {
+  try {
+    return inject(FileSeal, { optional: true });
+  } catch {
+    return null;
+  }
+}
+
 export class FileExistsError extends Error {
   constructor(name: string) {
     super(`a file named "${name}" is already there`);
@@ -118,7 +127,7 @@ export async function writeNewOpfsFile(folder: string, name: string, data: Blob)
 @Injectable()
 export class WebFiles extends Files {
   override readonly dataDirectory = opfsFolderPath(DATA_FOLDER);
-  private readonly seal = inject(FileSeal, { optional: true });
+  private readonly seal = providedSeal();
   /** Addresses made for this run where the service worker does not yet answer display addresses. */
   private readonly sessionAddresses = new Map<string, Promise<string | undefined>>();
 

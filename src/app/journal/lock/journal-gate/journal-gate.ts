@@ -18,6 +18,12 @@ import { _log } from '../../../../platform/log';
 import { type JournalOpening, JournalService } from '../../journal';
 import { JournalLock } from '../journal-lock';
 
+let gates = 0;
+function nextIds(): { secret: string; said: string } {
+  gates += 1;
+  return { secret: `journal-gate-secret-${gates}`, said: `journal-gate-said-${gates}` };
+}
+
 /** Seconds as he reads them: "45 seconds", "2 minutes 5 seconds". */
 export function waitWords(ms: number): string {
   const total = Math.max(1, Math.ceil(ms / 1000));
@@ -49,6 +55,8 @@ export class JournalGateComponent {
   /** The journal opened, and was read as it says. */
   readonly unlocked = output<JournalOpening>();
 
+  /** Ids of its own: the screens left behind keep their gates in the page. */
+  protected readonly ids = nextIds();
   protected readonly locked = computed(() => this.journal.lockForm() === 'locked');
   protected readonly busy = signal(false);
   protected readonly wrong = signal(false);
