@@ -1,5 +1,7 @@
 import {
+  type KdfParams,
   type KeyHeader,
+  newKdfParams,
   SealBrokenError,
   createJournalKey,
   openFile,
@@ -41,8 +43,12 @@ function uint32(n: number): Uint8Array<ArrayBuffer> {
 }
 
 /** The zip encrypted with a new key from the passphrase. */
-export async function sealBackup(secret: string, zip: Blob): Promise<Blob> {
-  const key = await createJournalKey(secret);
+export async function sealBackup(
+  secret: string,
+  zip: Blob,
+  kdf: KdfParams = newKdfParams(),
+): Promise<Blob> {
+  const key = await createJournalKey(secret, kdf);
   const header = new TextEncoder().encode(JSON.stringify({ encryptedBackup: 1, ...key.header }));
   const parts: BlobPart[] = [new Uint8Array(MAGIC), uint32(header.length), header];
   const count = Math.max(1, Math.ceil(zip.size / PART_BYTES));
