@@ -422,11 +422,12 @@ test.describe('content policy', () => {
           "form-action 'none'",
         ]),
       );
-      expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+      expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline|\*/);
       // Scripts from the app itself, and inline only index.html's own, by its hash.
       const scripts = policy.split('; ').find((part) => part.startsWith('script-src '));
       expect(scripts?.split(' ').slice(1), path).toEqual([
         "'self'",
+        "'wasm-unsafe-eval'",
         expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
       ]);
       expect(headers['x-content-type-options']).toBe('nosniff');

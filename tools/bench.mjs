@@ -2,7 +2,7 @@
 // Builds the app, serves it as `npm start` does and reports each figure beside its budget, PASS or
 // FAIL; Lighthouse figures are medians of BENCH_RUNS (5) runs with their range, each run started
 // when the machine is quiet. `--no-build` measures the last build; `--lighthouse-only` runs
-// Lighthouse alone, `--backup-only` the journal backup alone.
+// Lighthouse alone, `--backup-only` the journal backup alone, `--lock-only` the journal lock alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { kb, median } from './bench/figures.mjs';
 import { benchJournal } from './bench/journal.mjs';
 import { benchLighthouse } from './bench/lighthouse.mjs';
 import { benchLongNote } from './bench/long-note.mjs';
+import { benchLock } from './bench/lock.mjs';
 import { benchPdfView } from './bench/pdf.mjs';
 import { initialByPackage, initialScripts } from './initial-scripts.mjs';
 
@@ -24,6 +25,7 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
 const BACKUP_ONLY = process.argv.includes('--backup-only');
+const LOCK_ONLY = process.argv.includes('--lock-only');
 const chromePath = process.env.CHROME_PATH ?? which('chromium') ?? '/usr/bin/chromium';
 const rows = [];
 
@@ -134,6 +136,7 @@ async function benchInBrowser() {
   await benchJournal({ browser, base: BASE, report, runs: RUNS });
   await benchLongNote({ browser, base: BASE, report, runs: RUNS, median });
   await benchBackup({ browser, base: BASE, report, runs: RUNS });
+  await benchLock({ browser, base: BASE, report, runs: RUNS });
   await browser.close();
 }
 
@@ -149,9 +152,10 @@ const server = spawn('node', ['tools/serve.mjs'], {
 await new Promise((resolve) => server.stdout.once('data', resolve));
 
 try {
-  if (BACKUP_ONLY) {
+  if (BACKUP_ONLY || LOCK_ONLY) {
     const browser = await chromium.launch({ executablePath: chromePath });
-    await benchBackup({ browser, base: BASE, report, runs: RUNS });
+    if (BACKUP_ONLY) await benchBackup({ browser, base: BASE, report, runs: RUNS });
+    if (LOCK_ONLY) await benchLock({ browser, base: BASE, report, runs: RUNS });
     await browser.close();
   } else {
     if (!LIGHTHOUSE_ONLY) await benchInBrowser();

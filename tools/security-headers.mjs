@@ -70,7 +70,8 @@ function contentSecurityPolicy(webhook, scripts) {
   if (webhook && /^https?:/.test(webhook)) connect.push(new URL(webhook).origin);
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scripts].join(' '),
+    // WebAssembly (the journal lock's key derivation) may be compiled; no script may be evaluated.
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",

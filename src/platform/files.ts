@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DATA_FOLDER, FILE_NAME } from './file-names';
 
 /**
@@ -30,6 +30,29 @@ export abstract class Files {
    * it, else one that serves for this run. None for any address outside the data directory.
    */
   abstract loadableAddress(displayAddress: string): Promise<string | undefined>;
+}
+
+/**
+ * Keeps the data directory's files encrypted while a feature asks for it (the journal's lock):
+ * what is written is sealed, what is read is opened, and a file is shown from an address made in
+ * the page. Provided by that feature; without it files are stored and served as they are.
+ */
+export abstract class FileSeal {
+  /** An address that shows the named file, opened in the page; none to load it as usual. */
+  abstract loadable(name: string): Promise<string | undefined> | undefined;
+  /** The bytes to store for a new file of that name. Rejects when they cannot be sealed now. */
+  abstract seal(name: string, data: Blob): Promise<Blob>;
+  /** A stored file's bytes as they were written. Rejects when they cannot be opened now. */
+  abstract open(name: string, data: Blob): Promise<Blob>;
+}
+
+/** The seal provided to the app, if any; none for a facility made outside the app's injector. */
+export function providedSeal(): FileSeal | null {
+  try {
+    return inject(FileSeal, { optional: true });
+  } catch {
+    return null;
+  }
 }
 
 export class FileExistsError extends Error {
@@ -104,6 +127,7 @@ export async function writeNewOpfsFile(folder: string, name: string, data: Blob)
 @Injectable()
 export class WebFiles extends Files {
   override readonly dataDirectory = opfsFolderPath(DATA_FOLDER);
+  private readonly seal = providedSeal();
   /** Addresses made for this run where the service worker does not yet answer display addresses. */
   private readonly sessionAddresses = new Map<string, Promise<string | undefined>>();
 
@@ -118,7 +142,9 @@ export class WebFiles extends Files {
     if (!from || !to || !FILE_NAME.test(name) || !FILE_NAME.test(newName))
       throw new Error('not a file of the app');
     const source = await (await opfsFolder(from, false)).getFileHandle(name);
-    await writeNewOpfsFile(to, newName, await source.getFile());
+    const file = await source.getFile();
+    const data = to === DATA_FOLDER && this.seal ? await this.seal.seal(newName, file) : file;
+    await writeNewOpfsFile(to, newName, data);
     return `${toFolder}${newName}`;
   }
 
@@ -139,6 +165,8 @@ export class WebFiles extends Files {
   override loadableAddress(displayAddress: string): Promise<string | undefined> {
     const name = this.displayedName(displayAddress);
     if (name === undefined) return Promise.resolve(undefined);
+    const opened = this.seal?.loadable(name);
+    if (opened) return opened;
     if (navigator.serviceWorker?.controller) return Promise.resolve(displayAddress);
     // Before the service worker controls the page (the very first start), read the file here.
     let address = this.sessionAddresses.get(name);

@@ -221,6 +221,7 @@ describe("the page's own inline script", () => {
       const before = await server.request({ path: '/' });
       assert.deepEqual(scriptSources(before.headers['content-security-policy']), [
         "'self'",
+        "'wasm-unsafe-eval'",
         hashOf(first),
       ]);
 
@@ -232,6 +233,7 @@ describe("the page's own inline script", () => {
       const after = await server.request({ path: '/' });
       assert.deepEqual(scriptSources(after.headers['content-security-policy']), [
         "'self'",
+        "'wasm-unsafe-eval'",
         hashOf(second),
       ]);
     } finally {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { _log } from '../../platform/log';
 import { KeyValueStore, MissingKeyError, UNCHANGED } from '../../platform/storage';
@@ -11,6 +11,7 @@ import {
   readStoredJournal,
   toStored,
 } from './journal-note';
+import { type KeyHeader, isLockedJournal, sameKey } from './lock/journal-crypto';
 import { JournalKeyring } from './lock/journal-keyring';
 import {
   JournalLockedError,
@@ -33,6 +34,9 @@ const KEY = 'journal_notes';
  * case nothing is written until a read succeeds; or locked, and not unlocked in this page.
  */
 export type JournalOpening = 'opened' | 'kept' | 'unopened' | 'locked';
+
+/** Not read yet; plain (no lock); locked and its key not held; locked and open in this page. */
+export type LockForm = 'unread' | 'plain' | 'locked' | 'open';
 
 /** Whether the journal's notes were read, so that its list, and a backup of it, are whole. */
 export function isOpened(opening: JournalOpening): boolean {
@@ -77,6 +81,14 @@ export class JournalService {
 
   private list: readonly JournalNote[] = [];
   private opened = false;
+  private readonly form = signal<LockForm>('unread');
+  private header: KeyHeader | undefined;
+  private readonly formOf = (form: LockForm): void => {
+    this.form.set(form);
+    this.keyring.sealed = form === 'locked' || form === 'open';
+  };
+  /** The form the journal was last found in, for the screens that ask for the PIN. */
+  readonly lockForm = this.form.asReadonly();
   /** The store's calls, one after the other in the order they were started. */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -86,6 +98,17 @@ export class JournalService {
       if (this.opened) void this.fetchNotes();
     });
     inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** The wrapped key of the locked journal as last read, to unlock it without reading it again. */
+  get lockedHeader(): KeyHeader | undefined {
+    return this.header;
+  }
+
+  /** Whether the journal was last found in its locked (encrypted) form. */
+  get lockOn(): boolean {
+    const form = this.form();
+    return form === 'locked' || form === 'open';
   }
 
   /** The list as it stands now. */
@@ -182,7 +205,7 @@ export class JournalService {
       const seen: { current?: readonly JournalNote[]; next?: readonly JournalNote[] } = {};
       try {
         await this.store.update(KEY, async (stored) => {
-          const opened = await unseal(stored, this.keyring.key);
+          const opened = await this.unseal(stored);
           seen.current = (await readable(this.store, opened, this.list)).notes;
           seen.next = apply(seen.current);
           return sealed(seen.next, opened.key);
@@ -218,6 +241,7 @@ export class JournalService {
       stored = await this.store.get<unknown>(KEY);
     } catch (error) {
       if (error instanceof MissingKeyError) {
+        this.formOf('plain');
         this.publish([]);
         return 'opened';
       }
@@ -227,7 +251,7 @@ export class JournalService {
     }
     let opened: Unsealed;
     try {
-      opened = await unseal(stored, this.keyring.key);
+      opened = await this.unseal(stored);
     } catch (error) {
       if (error instanceof JournalLockedError) {
         this.hide();
@@ -247,7 +271,7 @@ export class JournalService {
     const seen: { readable?: Readable } = {};
     try {
       await this.store.update(KEY, async (value) => {
-        const again = await unseal(value, this.keyring.key);
+        const again = await this.unseal(value);
         seen.readable = await readable(this.store, again, this.list);
         return seen.readable.kept ? sealed(seen.readable.notes, again.key) : UNCHANGED;
       });
@@ -262,6 +286,27 @@ export class JournalService {
     if (!seen.readable) return this.opened ? 'opened' : 'unopened';
     this.publish(seen.readable.notes);
     return seen.readable.kept ? 'kept' : 'opened';
+  }
+
+  /** The stored value opened with the key held; rejects when it is locked and none is held. */
+  private async unseal(stored: unknown): Promise<Unsealed> {
+    if (!isLockedJournal(stored)) {
+      this.formOf('plain');
+      return unseal(stored, undefined);
+    }
+    let key = this.keyring.key;
+    // Another tab changed the PIN: the key held here opens nothing any more.
+    if (key && !sameKey(key, stored)) {
+      this.keyring.forget();
+      key = undefined;
+    }
+    this.header = { kdf: stored.kdf, keyIv: stored.keyIv, wrappedKey: stored.wrappedKey };
+    if (!key) {
+      this.formOf('locked');
+      throw new JournalLockedError();
+    }
+    this.formOf('open');
+    return unseal(stored, key);
   }
 
   /** Nothing of a journal that is locked stays in memory or on the screens. */

@@ -1,5 +1,6 @@
 import { Directive, effect, inject, input, signal } from '@angular/core';
 import { Files } from '../../platform/files';
+import { JournalService } from './journal';
 
 /**
  * Shows a note's photo from its display address. Nothing is loaded for an address outside the
@@ -16,12 +17,15 @@ import { Files } from '../../platform/files';
 export class NotePhotoDirective {
   readonly appNotePhoto = input.required<string>();
   private readonly files = inject(Files);
+  private readonly journal = inject(JournalService);
   protected readonly src = signal<string | null>(null);
   protected readonly failed = signal(false);
 
   constructor() {
     effect((onCleanup) => {
       const address = this.appNotePhoto();
+      // A locked journal's photo is opened in the page: loaded again once it is unlocked.
+      this.journal.lockForm();
       let current = true;
       onCleanup(() => (current = false));
       this.failed.set(false);

@@ -18,6 +18,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { webPlatformProviders } from '../../platform/providers';
 import { HelpSheetOpener } from '../emergency/help-sheet/help-sheet-opener';
 import { HelpSheet } from '../shared/help-sheet';
+import { FileSeal } from '../../platform/files';
+import { JournalFileSeal } from '../journal/lock/journal-file-seal';
 import { _log } from '../../platform/log';
 import { routes } from './app.routes';
 import { ScreenLoadError, ScreenLoadRecovery, markLoadFailures } from './lazy';
@@ -63,5 +65,6 @@ export const appConfig: ApplicationConfig = {
     ...webPlatformProviders,
     HelpSheetOpener,
     { provide: HelpSheet, useExisting: HelpSheetOpener },
+    { provide: FileSeal, useExisting: JournalFileSeal },
   ],
 };

@@ -95,6 +95,12 @@ export const routes: Routes = [
       import('../journal/content-journal/content-journal').then((m) => m.ContentJournalPage),
   },
   {
+    path: 'journal-lock',
+    data: { back: '/tabs/journal' },
+    loadComponent: () =>
+      import('../journal/journal-lock/journal-lock').then((m) => m.JournalLockPage),
+  },
+  {
     path: 'image-viewer',
     data: { back: '/tabs/journal' },
     loadComponent: () =>

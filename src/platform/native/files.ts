@@ -79,6 +79,13 @@ export class NativeDataFiles extends DataFiles {
     return path;
   }
 
+  override async listFiles(): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path: this.directory });
+    return files
+      .filter((file) => file.type === 'file' && FILE_NAME.test(file.name))
+      .map((file) => `${this.directory}${file.name}`);
+  }
+
   override async removeFile(path: string): Promise<void> {
     if (dataFileName(this.directory, path) === undefined)
       throw new Error('not a file of the data directory');

@@ -11,7 +11,7 @@ export const NOTES_ENTRY = 'notes.json';
 export const PLAN_ENTRY = 'safety-plan.json';
 export const PHOTOS_FOLDER = 'photos/';
 /** What the file chooser offers for a backup. */
-export const BACKUP_TYPES = '.zip,application/zip,application/x-zip-compressed';
+export const BACKUP_TYPES = '.zip,application/zip,application/x-zip-compressed,.kjbackup';
 /** A photo's name in the file: a plain name, never a path; the data directory's own rule. */
 export const PHOTO_NAME = FILE_NAME;
 

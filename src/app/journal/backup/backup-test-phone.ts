@@ -6,7 +6,8 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { DataFiles } from '../../../platform/data-files';
 import { Downloads, type OfferOutcome } from '../../../platform/downloads';
-import { FileExistsError, Files, WebFiles } from '../../../platform/files';
+import { Files, WebFiles } from '../../../platform/files';
+import { MemoryDataFiles } from '../../../platform/testing/memory-data-files';
 import { KeyValueStore, WebKeyValueStore } from '../../../platform/storage';
 import { JournalService } from '../journal';
 import type { StoredNote } from '../journal-note';
@@ -14,6 +15,8 @@ import { answerBackupRequest } from './answer-backup-request';
 import type { BackupRequest } from './backup-messages';
 import { type BackupEnd, type BackupSession, BackupWorkerClient } from './backup-worker-client';
 import { JournalBackupService } from './journal-backup';
+
+export { MemoryDataFiles };
 
 export const KEY = 'journal_notes';
 export const PLAN_KEY = 'safety_plan';
@@ -29,31 +32,6 @@ export function note(day: number, photoName = ''): StoredNote {
     photo: photoName ? `/app-files/${photoName}` : '',
     photoFilePath: photoName ? `${DATA}${photoName}` : '',
   };
-}
-
-/** The data directory of one phone, in memory; a test decides when a write fails. */
-export class MemoryDataFiles extends DataFiles {
-  readonly files = new Map<string, Uint8Array>();
-  /** Writes that succeed before the next one fails with this error. */
-  failAfter: { writes: number; error: Error } | undefined;
-
-  override async readFile(path: string): Promise<Blob> {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new DOMException('no such file', 'NotFoundError');
-    return new Blob([bytes as BlobPart]);
-  }
-
-  override async writeNewFile(name: string, data: Blob): Promise<string> {
-    const path = `${DATA}${name}`;
-    if (this.files.has(path)) throw new FileExistsError(name);
-    if (this.failAfter && this.failAfter.writes-- <= 0) throw this.failAfter.error;
-    this.files.set(path, new Uint8Array(await data.arrayBuffer()));
-    return path;
-  }
-
-  override async removeFile(path: string): Promise<void> {
-    this.files.delete(path);
-  }
 }
 
 export class FakeDownloads extends Downloads {

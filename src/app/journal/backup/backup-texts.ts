@@ -1,6 +1,11 @@
 /** The lines the journal tab shows for a backup: plain, one thing each. */
 export const NOT_ENCRYPTED =
   'The file is not encrypted: anyone who has it can read your journal, so keep it somewhere private.';
+export const ENCRYPTED =
+  'The file is encrypted with the passphrase you chose for it. Keep that passphrase safe: without it the file cannot be opened.';
+export const WRONG_FILE_PASSPHRASE =
+  'That passphrase does not open this backup, so nothing was changed.';
+export const IMPORT_CANCELLED = 'Nothing was brought in. Tap Import journal to try again.';
 export const REFUSED =
   'That file is not a journal backup from this app, or it is damaged, so nothing was changed.';
 export const FILE_UNREADABLE = 'That file could not be read, so nothing was changed.';

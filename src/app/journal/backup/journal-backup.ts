@@ -11,10 +11,12 @@ import { copyName } from '../photo-copy';
 import { type BackupContent, type PackedPhoto, photoName } from './backup-format';
 import {
   CHECKING,
+  ENCRYPTED,
   EXPORT_CANCELLED,
   EXPORT_FAILED,
   FILE_UNREADABLE,
   GATHERING,
+  IMPORT_CANCELLED,
   JOURNAL_UNOPENED_EXPORT,
   JOURNAL_UNOPENED_IMPORT,
   NOTHING_TO_EXPORT,
@@ -24,6 +26,7 @@ import {
   type PlanImport,
   REFUSED,
   SAVING_NOTES,
+  WRONG_FILE_PASSPHRASE,
   checkingLine,
   exportedLine,
   importedLine,
@@ -32,6 +35,8 @@ import {
 } from './backup-texts';
 import { type BackupEnd, type BackupSession, BackupWorkerClient } from './backup-worker-client';
 import { insertNotes, newNotes } from './merge-notes';
+import { ENCRYPTED_BACKUP_TYPE, isSealedBackup, openBackup, sealBackup } from './backup-seal';
+import { WrongSecretError } from '../lock/journal-crypto';
 
 /** Photo copies written at once, when none of them holds the photo in memory. */
 const WRITES_AT_ONCE = 4;
@@ -43,9 +48,10 @@ export interface BackupResult {
 }
 
 /** `kestrane-journal-2021-03-03.zip`, by the phone's own calendar. */
-export function backupFileName(now: Date): string {
+export function backupFileName(now: Date, encrypted = false): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
-  return `kestrane-journal-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
+  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return encrypted ? `kestrane-journal-${day}-encrypted.kjbackup` : `kestrane-journal-${day}.zip`;
 }
 
 function isFull(error: unknown): boolean {
@@ -66,7 +72,11 @@ export class JournalBackupService {
   private readonly downloads = inject(Downloads);
   private readonly worker = inject(BackupWorkerClient);
 
-  async exportJournal(progress: (line: string) => void): Promise<BackupResult> {
+  /** Packs the journal; with `fileSecret`, encrypted with a key from that passphrase. */
+  async exportJournal(
+    progress: (line: string) => void,
+    fileSecret?: string,
+  ): Promise<BackupResult> {
     progress(GATHERING);
     if (!isOpened(await this.journal.fetchNotes()))
       return { ok: false, lines: [JOURNAL_UNOPENED_EXPORT] };
@@ -97,8 +107,19 @@ export class JournalBackupService {
       _log('error', 'JournalBackupService', 'exportJournal', 'backup not packed', reply);
       return { ok: false, lines: [EXPORT_FAILED] };
     }
-    const fileName = backupFileName(new Date());
-    const file = new File([reply.zip], fileName, { type: 'application/zip' });
+    const fileName = backupFileName(new Date(), fileSecret !== undefined);
+    let file: File;
+    try {
+      file =
+        fileSecret === undefined
+          ? new File([reply.zip], fileName, { type: 'application/zip' })
+          : new File([await sealBackup(fileSecret, reply.zip)], fileName, {
+              type: ENCRYPTED_BACKUP_TYPE,
+            });
+    } catch (error) {
+      _log('error', 'JournalBackupService', 'exportJournal', 'backup not encrypted', error);
+      return { ok: false, lines: [EXPORT_FAILED] };
+    }
     let how: OfferOutcome;
     try {
       how = await this.downloads.offerFile(file);
@@ -108,14 +129,34 @@ export class JournalBackupService {
     }
     if (how === 'cancelled') return { ok: false, lines: [EXPORT_CANCELLED] };
     const summary = { fileName, notes: notes.length, photos: photos.length, missing, plan: !!plan };
-    return { ok: true, lines: [exportedLine(how, summary), NOT_ENCRYPTED] };
+    return {
+      ok: true,
+      lines: [exportedLine(how, summary), fileSecret === undefined ? NOT_ENCRYPTED : ENCRYPTED],
+    };
   }
 
   /**
    * Merges a backup file into the journal, once the whole file has been read and checked; the
    * photos are then copied in, never more than one of them held in memory.
    */
-  async importFile(file: Blob, progress: (line: string) => void): Promise<BackupResult> {
+  async importFile(
+    given: Blob,
+    progress: (line: string) => void,
+    askSecret: () => Promise<string | undefined> = async () => undefined,
+  ): Promise<BackupResult> {
+    let file = given;
+    if (await isSealedBackup(given)) {
+      const secret = await askSecret();
+      if (secret === undefined) return { ok: false, lines: [IMPORT_CANCELLED] };
+      progress(CHECKING);
+      try {
+        file = await openBackup(secret, given);
+      } catch (error) {
+        if (error instanceof WrongSecretError) return { ok: false, lines: [WRONG_FILE_PASSPHRASE] };
+        _log('error', 'JournalBackupService', 'importFile', 'encrypted backup not opened', error);
+        return { ok: false, lines: [REFUSED] };
+      }
+    }
     const worker = this.worker.open();
     try {
       return await this.importChecked(file, worker, progress);

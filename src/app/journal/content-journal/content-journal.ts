@@ -29,6 +29,7 @@ import { type NoteFields, NoteFormComponent, presentNoteToast } from '../note-fo
 import { NoteToolsComponent } from '../note-form/note-tools';
 import { SAVE_FAILED } from '../note-texts';
 import { ownPhoto } from '../take-photo';
+import { JournalGateComponent } from '../lock/journal-gate/journal-gate';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 import { askKestrane, presentKestraneAlert } from '../../shared/kestrane-alert';
 
@@ -44,6 +45,7 @@ const REFOCUS_MS = 150;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HelpButtonComponent,
+    JournalGateComponent,
     FormatDatePipe,
     IonBackButton,
     IonButton,

@@ -22,6 +22,7 @@ import type { JournalNote } from '../journal-note';
 import { type NoteFields, NoteFormComponent, presentNoteToast } from '../note-form/note-form';
 import { NoteToolsComponent } from '../note-form/note-tools';
 import { SAVE_FAILED } from '../note-texts';
+import { JournalGateComponent } from '../lock/journal-gate/journal-gate';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
 import { presentKestraneAlert } from '../../shared/kestrane-alert';
 
@@ -30,6 +31,7 @@ import { presentKestraneAlert } from '../../shared/kestrane-alert';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HelpButtonComponent,
+    JournalGateComponent,
     IonBackButton,
     IonButtons,
     IonContent,

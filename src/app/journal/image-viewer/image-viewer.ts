@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,6 +9,8 @@ import { Files } from '../../../platform/files';
 import { backHref } from '../../shared/back-href';
 import { NotePhotoDirective } from '../note-photo';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { JournalService } from '../journal';
+import { JournalGateComponent } from '../lock/journal-gate/journal-gate';
 
 @Component({
   selector: 'app-image-viewer',
@@ -20,6 +22,7 @@ import { HelpButtonComponent } from '../../shared/help-button/help-button';
     IonContent,
     IonHeader,
     IonToolbar,
+    JournalGateComponent,
     NotePhotoDirective,
   ],
   template: `
@@ -32,9 +35,10 @@ import { HelpButtonComponent } from '../../shared/help-button/help-button';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollX]="true">
+      <app-journal-gate />
       <h1 class="visually-hidden">Photo</h1>
       <div class="stage">
-        @if (photo) {
+        @if (photo && shown()) {
           <img class="photo" [appNotePhoto]="photo" alt="Photo" />
         }
       </div>
@@ -61,4 +65,14 @@ export class ImageViewerPage {
   private readonly given = inject(ActivatedRoute).snapshot.queryParamMap.get('photo') ?? '';
   /** The display address to show; only one of the app's own photos is ever loaded. */
   protected readonly photo = inject(Files).isDisplayAddress(this.given) ? this.given : '';
+  private readonly journal = inject(JournalService);
+  /** The photo is loaded only once the journal is known to be open or unlocked. */
+  protected readonly shown = computed(() => {
+    const form = this.journal.lockForm();
+    return form === 'plain' || form === 'open';
+  });
+
+  constructor() {
+    void this.journal.fetchNotes();
+  }
 }

@@ -33,6 +33,9 @@ import { NotePhotoDirective } from '../note-photo';
 import { BackupControlsComponent } from './backup-controls';
 import { RowWindow } from './row-window';
 import { HelpButtonComponent } from '../../shared/help-button/help-button';
+import { JournalGateComponent } from '../lock/journal-gate/journal-gate';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline } from 'ionicons/icons';
 
 /** A card's height before it is measured, with the gap below it. */
 const ROW_ESTIMATE = 104;
@@ -64,6 +67,7 @@ interface ShownRow {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    JournalGateComponent,
     NotePhotoDirective,
   ],
   templateUrl: './journal-tab.html',
@@ -85,6 +89,7 @@ export class JournalTabPage {
     return opening !== 'reading' && isOpened(opening);
   });
   protected readonly datePattern = NOTE_DATE_PATTERN;
+  protected readonly lockOn = computed(() => this.journal.lockForm() === 'open');
 
   // Only the cards in and near the view are made; the others are room above and below.
   private readonly rowWindow = new RowWindow<JournalNote>(ROW_ESTIMATE);
@@ -109,6 +114,7 @@ export class JournalTabPage {
   private readonly sizes = new ResizeObserver((entries) => this.measure(entries));
 
   constructor() {
+    addIcons({ lockClosedOutline });
     void this.lifecycle.ready().then(() => this.initNotes());
     afterRenderEffect(() => {
       this.shown();
@@ -154,6 +160,10 @@ export class JournalTabPage {
     void this.navCtrl.navigateForward('/content-journal', {
       queryParams: noteAddress(note.createdAt, index),
     });
+  }
+
+  openLock(): void {
+    void this.navCtrl.navigateForward('/journal-lock');
   }
 
   createNote(): void {

@@ -1,5 +1,3 @@
-import { argon2id } from 'hash-wasm';
-
 /**
  * The locked journal's cryptography, all of it in the page's memory.
  *
@@ -74,6 +72,8 @@ export const KDF_COST = { memoryKiB: 19_456, iterations: 2, parallelism: 1 } as 
 /** Stored parameters outside these are refused rather than run: a hang or a crash is no unlock. */
 const KDF_LIMITS = { memoryKiB: [8_192, 1_048_576], iterations: [1, 64], parallelism: [1, 16] };
 
+/** The name of the performance measure of each key derivation. */
+export const KDF_MEASURE = 'journal key derivation';
 const IV_BYTES = 12;
 const FILE_MAGIC = [0x4b, 0x4a, 0x4c, 0x31]; // "KJL1"
 const NOTES_PURPOSE = 'journal_notes';
@@ -211,6 +211,10 @@ export async function openFile(
 
 async function wrappingKey(secret: string, kdf: KdfParams): Promise<CryptoKey> {
   if (!isKdf(kdf)) throw new Error('unsupported key derivation');
+  // Loaded when a key is first derived: the app's first screen carries none of it.
+  const { argon2id } = await import('hash-wasm');
+  // Timed for the benchmark: the derivation's share of an unlock.
+  const started = performance.now();
   const derived = await argon2id({
     password: secret.normalize('NFC'),
     salt: fromBase64(kdf.salt),
@@ -220,6 +224,7 @@ async function wrappingKey(secret: string, kdf: KdfParams): Promise<CryptoKey> {
     hashLength: 32,
     outputType: 'binary',
   });
+  performance.measure(KDF_MEASURE, { start: started });
   try {
     return await subtle().importKey('raw', new Uint8Array(derived), 'AES-GCM', false, [
       'wrapKey',
@@ -264,7 +269,17 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return globalThis.crypto.getRandomValues(new Uint8Array(n));
 }
 
+/** The engine's own base64, where it has it: several times faster on a large journal. */
+interface Base64Bytes {
+  toBase64?: () => string;
+}
+const nativeFromBase64 = (
+  Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
+).fromBase64;
+
 export function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Base64Bytes).toBase64;
+  if (native) return native.call(bytes);
   let text = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk)
@@ -273,6 +288,13 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) {
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      return new Uint8Array(0);
+    }
+  }
   let binary: string;
   try {
     binary = atob(text);

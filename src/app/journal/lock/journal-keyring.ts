@@ -8,6 +8,8 @@ import type { JournalKey } from './journal-crypto';
 @Injectable({ providedIn: 'root' })
 export class JournalKeyring {
   private current: JournalKey | undefined;
+  /** Whether the journal was last found locked (encrypted), so that its files are sealed too. */
+  sealed = false;
 
   get key(): JournalKey | undefined {
     return this.current;

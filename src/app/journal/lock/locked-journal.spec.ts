@@ -118,13 +118,18 @@ describe('JournalService with a locked journal', () => {
     expect(await openJournal(key, await store.get(KEY))).toEqual([stored(1)]);
   });
 
-  it('writes nothing over an envelope that its key does not open', async () => {
+  it.each([
+    // Another tab changed the PIN: he is asked for it again.
+    ['of another key', 'locked'],
+    ['damaged', 'unopened'],
+  ])('writes nothing over an envelope %s', async (kind, opening) => {
     const other = await createJournalKey('135790', cheap());
-    const { journal, store } = setUp(other);
+    const { journal, store } = setUp(kind === 'damaged' ? key : other);
     const envelope = await sealJournal(key, [stored(1)]);
+    if (kind === 'damaged') envelope.ciphertext = envelope.ciphertext.replace(/^.{4}/, 'AAAA');
     await store.set(KEY, envelope);
 
-    await expect(journal.fetchNotes()).resolves.toBe('unopened');
+    await expect(journal.fetchNotes()).resolves.toBe(opening);
     await expect(
       journal.addNote({ ...stored(2), createdAt: new Date(stored(2).createdAt) }),
     ).rejects.toThrow();
