@@ -8,7 +8,8 @@ import { chromiumPath } from './e2e/support/chromium';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 // Files holding the tests that take longest (a walk through every screen, a new version, the
-// offline walk, a backup to a fresh phone, the evaluations over a month, the journal's photos).
+// offline walk, a backup to a fresh phone, the evaluations over a month, the journal's photos, the
+// lock cut off at each step, help on a slow phone).
 const LONG_JOURNEYS = [
   'privacy.spec.ts',
   'update.spec.ts',
@@ -16,6 +17,8 @@ const LONG_JOURNEYS = [
   'journal-backup.spec.ts',
   'evaluations.spec.ts',
   'journal.spec.ts',
+  'journal-lock.spec.ts',
+  'help.spec.ts',
 ].map((file) => `**/${file}`);
 
 export default defineConfig({
