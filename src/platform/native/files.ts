@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DataFiles } from '../data-files';
-import { DATA_FOLDER, FILE_NAME, FileExistsError, Files } from '../files';
+import { DATA_FOLDER, FILE_NAME, FileExistsError, Files, providedSeal } from '../files';
 import { isMissingFile } from './storage';
 
 /** The file URI of the app's data folder for photos, ending in "/", read once at start-up. */
@@ -20,6 +20,7 @@ export async function nativeDataDirectory(): Promise<string> {
 @Injectable()
 export class NativeFiles extends Files {
   override readonly dataDirectory = inject(NATIVE_DATA_DIRECTORY);
+  private readonly seal = providedSeal();
 
   override async copyFile(
     fromFolder: string,
@@ -31,7 +32,13 @@ export class NativeFiles extends Files {
       throw new Error('not a file of the app');
     const to = `${toFolder}${newName}`;
     if (await exists(to)) throw new FileExistsError(newName);
-    await Filesystem.copy({ from: `${fromFolder}${name}`, to });
+    if (this.seal && toFolder === this.dataDirectory) {
+      // A locked journal's photo is stored sealed, never as the plain picture.
+      const sealed = await this.seal.seal(newName, await readBlob(`${fromFolder}${name}`));
+      await writeWhole(to, sealed);
+    } else {
+      await Filesystem.copy({ from: `${fromFolder}${name}`, to });
+    }
     return to;
   }
 
@@ -49,8 +56,13 @@ export class NativeFiles extends Files {
   }
 
   override async loadableAddress(displayAddress: string): Promise<string | undefined> {
+    if (!this.isDisplayAddress(displayAddress)) return undefined;
+    const name = dataFileName(Capacitor.convertFileSrc(this.dataDirectory), displayAddress);
+    // A sealed photo is opened in the page; the web view would serve its sealed bytes.
+    const opened = name === undefined ? undefined : this.seal?.loadable(name);
+    if (opened) return opened;
     // The shell's web view serves converted file addresses itself, at every start.
-    return this.isDisplayAddress(displayAddress) ? displayAddress : undefined;
+    return displayAddress;
   }
 }
 
@@ -58,24 +70,20 @@ export class NativeFiles extends Files {
 @Injectable()
 export class NativeDataFiles extends DataFiles {
   private readonly directory = inject(NATIVE_DATA_DIRECTORY);
+  private readonly seal = providedSeal();
 
-  override async readFile(path: string): Promise<Blob> {
-    if (dataFileName(this.directory, path) === undefined)
-      throw new Error('not a file of the data directory');
-    const { data } = await Filesystem.readFile({ path });
-    return typeof data === 'string' ? base64Blob(data) : data;
+  override async readFile(path: string, asStored = false): Promise<Blob> {
+    const name = dataFileName(this.directory, path);
+    if (name === undefined) throw new Error('not a file of the data directory');
+    const file = await readBlob(path);
+    return this.seal && !asStored ? this.seal.open(name, file) : file;
   }
 
-  override async writeNewFile(name: string, data: Blob): Promise<string> {
+  override async writeNewFile(name: string, data: Blob, asStored = false): Promise<string> {
     if (!FILE_NAME.test(name)) throw new Error('not a plain file name');
     const path = `${this.directory}${name}`;
     if (await exists(path)) throw new FileExistsError(name);
-    try {
-      await Filesystem.writeFile({ path, data: await blobBase64(data) });
-    } catch (error) {
-      await Filesystem.deleteFile({ path }).catch(() => undefined);
-      throw error;
-    }
+    await writeWhole(path, this.seal && !asStored ? await this.seal.seal(name, data) : data);
     return path;
   }
 
@@ -110,6 +118,21 @@ async function exists(path: string): Promise<boolean> {
     return true;
   } catch (error) {
     if (isMissingFile(error)) return false;
+    throw error;
+  }
+}
+
+async function readBlob(path: string): Promise<Blob> {
+  const { data } = await Filesystem.readFile({ path });
+  return typeof data === 'string' ? base64Blob(data) : data;
+}
+
+/** Writes a new file whole, or leaves none behind. */
+async function writeWhole(path: string, data: Blob): Promise<void> {
+  try {
+    await Filesystem.writeFile({ path, data: await blobBase64(data) });
+  } catch (error) {
+    await Filesystem.deleteFile({ path }).catch(() => undefined);
     throw error;
   }
 }

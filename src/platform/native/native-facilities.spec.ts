@@ -6,7 +6,11 @@ import {
   type Facilities,
 } from '../behaviours/facility-behaviours';
 import { lifecycleSurroundings } from '../behaviours/lifecycle-surroundings';
+import { FileSeal } from '../files';
 import { CACHE_FOLDER, FakePhone, installFakeNativeSide } from './fake-native-side';
+
+const SEALED = new TextEncoder().encode('SEALED');
+const flipped = (bytes: Uint8Array): BlobPart => bytes.map((byte) => byte ^ 0x5a) as BlobPart;
 
 // The plugins read the bridge when they are first imported: install it before any of them loads.
 let phone = new FakePhone();
@@ -22,11 +26,12 @@ beforeAll(async () => {
   tokens = await import('../facility-tokens');
 });
 
-async function nativeDevice(): Promise<Device & { injector(): Injector }> {
+async function nativeDevice(extra: Provider[] = []): Promise<Device & { injector(): Injector }> {
   phone = new FakePhone();
   const providers: Provider[] = [
     ...lifecycleSurroundings(),
     ...(await native.nativePlatformProviders()),
+    ...extra,
   ];
   const injector = (): Injector => Injector.create({ providers });
   return {
@@ -138,5 +143,32 @@ describe('what only the native shell does', () => {
       true,
     );
     expect(phone.preferences.get('first_launch')).toBe('true');
+  });
+
+  it("stores a locked journal's photos sealed and opens them in the page", async () => {
+    // A seal that marks and flips the bytes, standing in for the lock's encryption.
+    const seal: FileSeal = {
+      seal: async (_name, data) =>
+        new Blob([SEALED, flipped(new Uint8Array(await data.arrayBuffer()))]),
+      open: async (_name, data) =>
+        new Blob([flipped(new Uint8Array(await data.arrayBuffer()).slice(SEALED.length))]),
+      loadable: (name) => Promise.resolve(`blob:opened/${name}`),
+    };
+    const device = await nativeDevice([{ provide: FileSeal, useValue: seal }]);
+    const { files, dataFiles } = device.start();
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const from = await device.leavePicture('taken.jpg', jpeg);
+    const copied = await files.copyFile(from, 'taken.jpg', files.dataDirectory, 'photo-1.jpg');
+    const written = await dataFiles.writeNewFile('photo-2.jpg', new Blob([jpeg]));
+    for (const path of [copied, written]) {
+      const stored = atob(phone.files.get(path)?.data ?? '');
+      expect(stored.startsWith('SEALED')).toBe(true);
+      expect(stored.includes(String.fromCharCode(0xff, 0xd8, 0xff))).toBe(false);
+      expect(new Uint8Array(await (await dataFiles.readFile(path)).arrayBuffer())).toEqual(jpeg);
+      const asStored = await dataFiles.readFile(path, true);
+      expect(new TextDecoder().decode((await asStored.arrayBuffer()).slice(0, 6))).toBe('SEALED');
+    }
+    const shown = files.displayAddress(copied);
+    expect(shown && (await files.loadableAddress(shown))).toBe('blob:opened/photo-1.jpg');
   });
 });
