@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { _log } from '../../platform/log';
 import { KeyValueStore, MissingKeyError, UNCHANGED } from '../../platform/storage';
@@ -11,9 +11,11 @@ import {
   readStoredJournal,
   toStored,
 } from './journal-note';
-import { type KeyHeader, isLockedJournal, sameKey } from './lock/journal-crypto';
+import { JournalLockState } from './journal-lock-state';
+import type { KeyHeader } from './lock/journal-crypto';
 import { JournalKeyring } from './lock/journal-keyring';
 import {
+  type JournalOpening,
   JournalLockedError,
   JournalUnreadableError,
   type Readable,
@@ -21,27 +23,18 @@ import {
   readNotes,
   readable,
   sealed,
-  unseal,
 } from './stored-journal';
 
-export { JournalLockedError, JournalUnreadableError, UNREADABLE_KEY } from './stored-journal';
+export {
+  type JournalOpening,
+  JournalLockedError,
+  JournalUnreadableError,
+  UNREADABLE_KEY,
+  isOpened,
+} from './stored-journal';
+export type { LockForm } from './journal-lock-state';
 
 const KEY = 'journal_notes';
-
-/**
- * How the stored journal was found: read (or never written); not all of it a list of notes, so it
- * was kept under the second key and what could be read is shown; not readable at all, in which
- * case nothing is written until a read succeeds; or locked, and not unlocked in this page.
- */
-export type JournalOpening = 'opened' | 'kept' | 'unopened' | 'locked';
-
-/** Not read yet; plain (no lock); locked and its key not held; locked and open in this page. */
-export type LockForm = 'unread' | 'plain' | 'locked' | 'open';
-
-/** Whether the journal's notes were read, so that its list, and a backup of it, are whole. */
-export function isOpened(opening: JournalOpening): boolean {
-  return opening === 'opened' || opening === 'kept';
-}
 
 /** No note at that position with that creation time: nothing was changed. */
 export class NoteNotFoundError extends Error {
@@ -74,21 +67,15 @@ export interface FoundNote {
 @Injectable({ providedIn: 'root' })
 export class JournalService {
   private readonly store = inject(KeyValueStore);
-  private readonly keyring = inject(JournalKeyring);
+  private readonly lock = new JournalLockState(inject(JournalKeyring));
   private readonly notesSubject = new BehaviorSubject<readonly JournalNote[]>([]);
   /** The list, at once to each new watcher, then after every change. */
   readonly notes$ = this.notesSubject.asObservable();
 
   private list: readonly JournalNote[] = [];
   private opened = false;
-  private readonly form = signal<LockForm>('unread');
-  private header: KeyHeader | undefined;
-  private readonly formOf = (form: LockForm): void => {
-    this.form.set(form);
-    this.keyring.sealed = form === 'locked' || form === 'open';
-  };
   /** The form the journal was last found in, for the screens that ask for the PIN. */
-  readonly lockForm = this.form.asReadonly();
+  readonly lockForm = this.lock.lockForm;
   /** The store's calls, one after the other in the order they were started. */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -102,13 +89,12 @@ export class JournalService {
 
   /** The wrapped key of the locked journal as last read, to unlock it without reading it again. */
   get lockedHeader(): KeyHeader | undefined {
-    return this.header;
+    return this.lock.lockedHeader;
   }
 
   /** Whether the journal was last found in its locked (encrypted) form. */
   get lockOn(): boolean {
-    const form = this.form();
-    return form === 'locked' || form === 'open';
+    return this.lock.lockOn;
   }
 
   /** The list as it stands now. */
@@ -205,7 +191,7 @@ export class JournalService {
       const seen: { current?: readonly JournalNote[]; next?: readonly JournalNote[] } = {};
       try {
         await this.store.update(KEY, async (stored) => {
-          const opened = await this.unseal(stored);
+          const opened = await this.lock.unseal(stored);
           seen.current = (await readable(this.store, opened, this.list)).notes;
           seen.next = apply(seen.current);
           return sealed(seen.next, opened.key);
@@ -241,7 +227,7 @@ export class JournalService {
       stored = await this.store.get<unknown>(KEY);
     } catch (error) {
       if (error instanceof MissingKeyError) {
-        this.formOf('plain');
+        this.lock.found('plain');
         this.publish([]);
         return 'opened';
       }
@@ -251,7 +237,7 @@ export class JournalService {
     }
     let opened: Unsealed;
     try {
-      opened = await this.unseal(stored);
+      opened = await this.lock.unseal(stored);
     } catch (error) {
       if (error instanceof JournalLockedError) {
         this.hide();
@@ -271,7 +257,7 @@ export class JournalService {
     const seen: { readable?: Readable } = {};
     try {
       await this.store.update(KEY, async (value) => {
-        const again = await this.unseal(value);
+        const again = await this.lock.unseal(value);
         seen.readable = await readable(this.store, again, this.list);
         return seen.readable.kept ? sealed(seen.readable.notes, again.key) : UNCHANGED;
       });
@@ -286,27 +272,6 @@ export class JournalService {
     if (!seen.readable) return this.opened ? 'opened' : 'unopened';
     this.publish(seen.readable.notes);
     return seen.readable.kept ? 'kept' : 'opened';
-  }
-
-  /** The stored value opened with the key held; rejects when it is locked and none is held. */
-  private async unseal(stored: unknown): Promise<Unsealed> {
-    if (!isLockedJournal(stored)) {
-      this.formOf('plain');
-      return unseal(stored, undefined);
-    }
-    let key = this.keyring.key;
-    // Another tab changed the PIN: the key held here opens nothing any more.
-    if (key && !sameKey(key, stored)) {
-      this.keyring.forget();
-      key = undefined;
-    }
-    this.header = { kdf: stored.kdf, keyIv: stored.keyIv, wrappedKey: stored.wrappedKey };
-    if (!key) {
-      this.formOf('locked');
-      throw new JournalLockedError();
-    }
-    this.formOf('open');
-    return unseal(stored, key);
   }
 
   /** Nothing of a journal that is locked stays in memory or on the screens. */

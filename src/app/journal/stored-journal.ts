@@ -1,5 +1,5 @@
 // The journal's stored form: a plain list of notes, or that list sealed in a locked journal's
-// envelope, and the second key where a value that is not all notes is kept.
+// envelope, the second key where a value that is not all notes is kept, and how it was found.
 import type { KeyValueStore } from '../../platform/storage';
 import {
   type JournalNote,
@@ -29,6 +29,18 @@ export class JournalLockedError extends JournalUnreadableError {
     this.message = 'the journal is locked';
     this.name = 'JournalLockedError';
   }
+}
+
+/**
+ * How the stored journal was found: read (or never written); not all of it a list of notes, so it
+ * was kept under the second key and what could be read is shown; not readable at all, in which
+ * case nothing is written until a read succeeds; or locked, and not unlocked in this page.
+ */
+export type JournalOpening = 'opened' | 'kept' | 'unopened' | 'locked';
+
+/** Whether the journal's notes were read, so that its list, and a backup of it, are whole. */
+export function isOpened(opening: JournalOpening): boolean {
+  return opening === 'opened' || opening === 'kept';
 }
 
 /** A stored value opened: the plain value, and the key it was sealed with (none when plain). */

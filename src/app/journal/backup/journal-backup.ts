@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { DataFiles } from '../../../platform/data-files';
 import { Downloads, type OfferOutcome } from '../../../platform/downloads';
-import { FileExistsError, Files } from '../../../platform/files';
 import { _log } from '../../../platform/log';
 import { type SafetyPlan, isEmptyPlan } from '../../emergency/safety-plan/plan';
 import { SafetyPlanService } from '../../emergency/safety-plan/safety-plan-store';
 import { JournalService, isOpened } from '../journal';
 import { type StoredNote, toStored } from '../journal-note';
-import { copyName } from '../photo-copy';
 import { type BackupContent, type PackedPhoto, photoName } from './backup-format';
+import { BackupPhotos, isFull } from './backup-photos';
 import {
   CHECKING,
   ENCRYPTED,
@@ -31,15 +29,11 @@ import {
   exportedLine,
   importedLine,
   packingLine,
-  savingPhotosLine,
 } from './backup-texts';
 import { type BackupEnd, type BackupSession, BackupWorkerClient } from './backup-worker-client';
 import { insertNotes, newNotes } from './merge-notes';
 import { ENCRYPTED_BACKUP_TYPE, isSealedBackup, openBackup, sealBackup } from './backup-seal';
 import { WrongSecretError } from '../lock/journal-crypto';
-
-/** Photo copies written at once, when none of them holds the photo in memory. */
-const WRITES_AT_ONCE = 4;
 
 /** What the tab shows when a backup is done: its lines, and whether it went as asked. */
 export interface BackupResult {
@@ -54,10 +48,6 @@ export function backupFileName(now: Date, encrypted = false): string {
   return encrypted ? `kestrane-journal-${day}-encrypted.kjbackup` : `kestrane-journal-${day}.zip`;
 }
 
-function isFull(error: unknown): boolean {
-  return (error as { name?: string } | null)?.name === 'QuotaExceededError';
-}
-
 /**
  * The journal backup: every note with its photos (and the safety plan) packed into one file that
  * stays on the phone unless he sends it, and such a file merged back in. The file is packed and
@@ -67,8 +57,7 @@ function isFull(error: unknown): boolean {
 export class JournalBackupService {
   private readonly journal = inject(JournalService);
   private readonly plans = inject(SafetyPlanService);
-  private readonly files = inject(Files);
-  private readonly dataFiles = inject(DataFiles);
+  private readonly photos = inject(BackupPhotos);
   private readonly downloads = inject(Downloads);
   private readonly worker = inject(BackupWorkerClient);
 
@@ -84,20 +73,7 @@ export class JournalBackupService {
     const plan = await this.planToExport();
     if (notes.length === 0 && !plan) return { ok: false, lines: [NOTHING_TO_EXPORT] };
 
-    const photos: { name: string; data: Blob }[] = [];
-    const names = new Set<string>();
-    let missing = 0;
-    for (const note of notes) {
-      const name = photoName(note);
-      if (!name || names.has(name) || !this.isOwnPhoto(note)) continue;
-      names.add(name);
-      try {
-        photos.push({ name, data: await this.dataFiles.readFile(note.photoFilePath) });
-      } catch (error) {
-        _log('error', 'JournalBackupService', 'exportJournal', 'photo not read', error);
-        missing += 1;
-      }
-    }
+    const { photos, missing } = await this.photos.readOwn(notes);
 
     const reply = await this.worker.run(
       { kind: 'write', source: { notes, plan, photos } },
@@ -210,50 +186,9 @@ export class JournalBackupService {
     const wanted = [...new Set(fresh.map(photoName).filter((name) => name !== undefined))].filter(
       (name) => content.photos.has(name),
     );
-    const copies = new Map<string, { photo: string; photoFilePath: string }>();
-    const written: string[] = [];
-    const undo = async (): Promise<void> => {
-      for (const path of written)
-        await this.dataFiles.removeFile(path).catch((error: unknown) => {
-          _log('error', 'JournalBackupService', 'importFile', 'photo copy not removed', error);
-        });
-    };
-    const failure: { line?: string } = {};
-    let next = 0;
-    let done = 0;
-    const lane = async (): Promise<void> => {
-      while (failure.line === undefined && next < wanted.length) {
-        const name = wanted[next++];
-        const reply = await photoOf(content.photos.get(name) as PackedPhoto);
-        if (reply.kind !== 'photo') {
-          _log('error', 'JournalBackupService', 'importFile', 'photo not unpacked', reply);
-          failure.line ??= reply.kind === 'refused' ? REFUSED : FILE_UNREADABLE;
-          return;
-        }
-        try {
-          const photoFilePath = await this.writePhoto(name, reply.data);
-          written.push(photoFilePath);
-          const photo = this.files.displayAddress(photoFilePath);
-          if (!photo) throw new Error('the copy is outside the data directory');
-          copies.set(name, { photo, photoFilePath });
-          progress(savingPhotosLine((done += 1), wanted.length));
-        } catch (error) {
-          _log('error', 'JournalBackupService', 'importFile', 'photo not copied', error);
-          failure.line ??= isFull(error) ? NO_ROOM : NOT_SAVED;
-        }
-      }
-    };
-    // An unpacked photo is held until it is written, so those come one at a time. A stored one (as
-    // the app packs them) is only a part of the file, holding nothing, and a few go at once: each
-    // write waits on the disk more than on this thread.
-    const allStored = wanted.every((name) => content.photos.get(name)?.method === 0);
-    const lanes = Math.min(allStored ? WRITES_AT_ONCE : 1, wanted.length);
-    progress(savingPhotosLine(0, wanted.length));
-    await Promise.all(Array.from({ length: lanes }, lane));
-    if (failure.line !== undefined) {
-      await undo();
-      return failure.line;
-    }
+    const copied = await this.photos.copyIn(wanted, content, photoOf, progress);
+    if (typeof copied === 'string') return copied;
+    const { copies, undo } = copied;
 
     const imported = fresh.map((note): StoredNote => {
       const name = photoName(note);
@@ -278,25 +213,6 @@ export class JournalBackupService {
       return isFull(error) ? NO_ROOM : NOT_SAVED;
     }
     return true;
-  }
-
-  /** A fresh name for every copy: a name already taken by another file is never reused. */
-  private async writePhoto(name: string, data: Blob): Promise<string> {
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        return await this.dataFiles.writeNewFile(copyName(name, new Date()), data);
-      } catch (error) {
-        if (!(error instanceof FileExistsError) || attempt >= 3) throw error;
-      }
-    }
-  }
-
-  /** A photo copy of the app's own: a file of the data directory shown at its own address. */
-  private isOwnPhoto(note: StoredNote): boolean {
-    return (
-      this.files.isDataFile(note.photoFilePath) &&
-      this.files.displayAddress(note.photoFilePath) === note.photo
-    );
   }
 
   private async planToExport(): Promise<SafetyPlan | undefined> {
