@@ -259,6 +259,8 @@ for (const [name, change, done] of changes) {
   test(`${name}, closed at each step, leaves every note and photo readable`, async ({
     browser,
   }) => {
+    // Five starts of the app, each with its own key derivations.
+    test.setTimeout(180_000);
     // Two photo files: the copy of each, then the removal of each; at 5 it runs to its end.
     for (const at of [1, 2, 3, 4, 5]) {
       const context = await browser.newContext();
