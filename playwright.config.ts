@@ -12,10 +12,15 @@ const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 // lock cut off at each step, help on a slow phone).
 const LONG_JOURNEYS = [
   'privacy.spec.ts',
+  'privacy-content-policy.spec.ts',
   'update.spec.ts',
   'offline.spec.ts',
+  'offline-reminders.spec.ts',
   'journal-backup.spec.ts',
   'evaluations.spec.ts',
+  'evaluations-month.spec.ts',
+  'evaluations-input.spec.ts',
+  'evaluations-receiver.spec.ts',
   'journal.spec.ts',
   'journal-lock.spec.ts',
   'help.spec.ts',

@@ -1,13 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { type Locator, type Page, test as base, expect } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 import {
   chooseAnswer,
-  alertDialog,
-  chooseMenuEntry,
   closeMenu,
   menuClosed,
   menuLabels,
-  onScreen,
   openApp,
   openMenu,
   pressBack,
@@ -15,79 +11,21 @@ import {
   shownNotifications,
   tapNotification,
 } from './support/app';
-import { type Receiver, routeEvaluations, startReceiver } from './support/receiver';
-import { pendingNotifications, storeValue, storedValue } from './support/store';
-
-const test = base.extend<{ receiver: Receiver }>({
-  receiver: async ({ context }, use) => {
-    const receiver = await startReceiver();
-    await routeEvaluations(context, receiver);
-    await use(receiver);
-    await receiver.close();
-  },
-});
-
-const MENU = ['Home', 'Emergency Contacts', 'Contact Us', 'About', 'Disclaimer', 'Donate'];
-const INTRO =
-  'Thank you for downloading the Kestrane app. Any feedback you provide will be appreciated.';
-
-const Q24 = {
-  1: 'How did you find out about the Kestrane App?',
-  2: 'Are you interested/participating in the 18 Day Challenge?',
-  3: 'Will you continue to use the Kestrane App?',
-};
-const QMONTH = {
-  1: 'Has the Kestrane App made a difference in your life? ',
-  2: 'Have you shared information from the Kestrane App with friends, family or work colleagues?',
-  3: 'Will you continue to use the Kestrane App?',
-};
-
-function questionnaire(page: Page): Locator {
-  return onScreen(page, 'app-user-feedback');
-}
-
-function question(page: Page, order: number): Locator {
-  return questionnaire(page)
-    .locator('section.question')
-    .filter({ has: page.getByRole('heading', { name: new RegExp(`^${order}\\. `) }) });
-}
-
-function submitButton(page: Page): Locator {
-  return questionnaire(page).getByRole('button', { name: 'Submit' });
-}
-
-function postcodeField(page: Page): Locator {
-  // Ionic's scroll assist sets a disabled copy beside the field while it is focused.
-  return questionnaire(page).locator('ion-textarea textarea:not(.cloned-input)');
-}
-
-/** The dialog's header, sub-header, message and buttons. */
-async function resultDialog(page: Page): Promise<string[]> {
-  const dialog = await alertDialog(page);
-  return [
-    await dialog.locator('.alert-title').innerText(),
-    await dialog.locator('.alert-sub-title').innerText(),
-    await dialog.locator('.alert-message').innerText(),
-    ...(await dialog.locator('button').allInnerTexts()),
-  ];
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** When each scheduled notification is due (UTC), to the minute. */
-async function dueToTheMinute(page: Page): Promise<Record<string, string>> {
-  const due = await pendingNotifications(page);
-  return Object.fromEntries(Object.entries(due).map(([id, at]) => [id, at.slice(0, 16)]));
-}
-
-/** Runs the page clock forward to a wall-clock instant. */
-async function fastForwardTo(page: Page, instant: string): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.fastForward(Date.parse(instant) - now);
-}
+import { storedValue } from './support/store';
+import {
+  test,
+  MENU,
+  INTRO,
+  Q24,
+  questionnaire,
+  question,
+  submitButton,
+  postcodeField,
+  resultDialog,
+  closeDialog,
+  dueToTheMinute,
+  fastForwardTo,
+} from './support/evaluations';
 
 test.describe('the 24-hour evaluation, from first start to answered', () => {
   test.use({ timezoneId: 'Europe/London' });
@@ -201,137 +139,6 @@ test.describe('the 24-hour evaluation, from first start to answered', () => {
   });
 });
 
-test.describe('the one-month questionnaire', () => {
-  test('has no postcode, enables Submit at the third answer and keeps first-answer order', async ({
-    page,
-    receiver,
-  }) => {
-    await openApp(page, '/user-feedback?type=1st-month');
-    await expect(questionnaire(page).locator('.evaluation-title')).toHaveText(
-      'Kestrane 1 Month Evaluation',
-    );
-    await expect(questionnaire(page).locator('.question-text')).toHaveText([
-      `1. ${QMONTH[1].trim()}`,
-      `2. ${QMONTH[2]}`,
-      `3. ${QMONTH[3]}`,
-    ]);
-    await expect(questionnaire(page).locator('ion-textarea')).toHaveCount(0);
-
-    await chooseAnswer(page, 2, 'No');
-    await chooseAnswer(page, 1, 'Yes');
-    await expect(submitButton(page)).toBeDisabled();
-    await chooseAnswer(page, 3, 'Yes');
-    await expect(submitButton(page)).toBeEnabled();
-    await chooseAnswer(page, 1, 'No');
-    await submitButton(page).click();
-
-    expect(await resultDialog(page)).toEqual([
-      'Kestrane',
-      '1 Month Evaluation',
-      'Thank you for submitting your Feedback!',
-      'OK',
-    ]);
-    expect(receiver.posts.map((post) => post.fields)).toEqual([
-      [
-        ['surveytype', 'Kestrane 1 Month Evaluation'],
-        ['question2', QMONTH[2]],
-        ['answer2', 'No'],
-        ['question1', QMONTH[1]],
-        ['answer1', 'No'],
-        ['question3', QMONTH[3]],
-        ['answer3', 'Yes'],
-      ],
-    ]);
-    await closeDialog(page);
-    await expect(page).toHaveURL(/\/tabs\/home$/);
-  });
-
-  const failures = [
-    { name: 'answers 500', mode: 'error' },
-    { name: 'never answers', mode: 'hang' },
-    { name: 'cannot be reached', mode: 'unreachable' },
-  ] as const;
-
-  for (const { name, mode } of failures) {
-    test(`a webhook that ${name} shows the error, keeps the answers and stores nothing`, async ({
-      page,
-      context,
-      receiver,
-    }) => {
-      await page.clock.install();
-      await openApp(page, '/');
-      await storeValue(page, 'answerStats', { isAnswered: false, type: '1st-month' });
-      await openApp(page, '/');
-      await openMenu(page);
-      await expect.poll(() => menuLabels(page)).toEqual([...MENU, '1 Month Evaluation']);
-      await chooseMenuEntry(page, '1 Month Evaluation');
-      await expect(page).toHaveURL(/\/user-feedback\?type=1st-month$/);
-
-      await chooseAnswer(page, 1, 'Yes');
-      await chooseAnswer(page, 2, 'No');
-      await chooseAnswer(page, 3, 'Yes');
-      if (mode === 'unreachable') {
-        await context.route('**/api/evaluations', (route) => route.abort('connectionrefused'));
-      } else {
-        receiver.mode = mode;
-      }
-      await submitButton(page).click();
-      if (mode === 'hang') {
-        await expect(page.locator('ion-loading')).toContainText('Submitting ...');
-        await expect.poll(() => receiver.posts.length).toBe(1);
-        await page.clock.fastForward(19_000);
-        await expect(page.locator('ion-loading')).toBeVisible();
-        await page.clock.fastForward(1_500);
-      }
-
-      expect(await resultDialog(page)).toEqual([
-        'Kestrane',
-        '1 Month Evaluation',
-        'Error submitting feedback. Please try again',
-        'OK',
-      ]);
-      await closeDialog(page);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(page).toHaveURL(/\/user-feedback\?type=1st-month$/);
-      await expect(questionnaire(page).locator('ion-radio[aria-checked="true"]')).toHaveText([
-        'Yes',
-        'No',
-        'Yes',
-      ]);
-      expect(await storedValue(page, 'answerStats')).toEqual({
-        isAnswered: false,
-        type: '1st-month',
-      });
-      expect(await menuLabels(page)).toEqual([...MENU, '1 Month Evaluation']);
-
-      // The same answers go through once the webhook works again.
-      if (mode === 'unreachable') await context.unroute('**/api/evaluations');
-      await routeEvaluations(context, receiver);
-      receiver.mode = 'ok';
-      await expect(submitButton(page)).toBeEnabled();
-      await submitButton(page).click();
-      expect((await resultDialog(page))[2]).toBe('Thank you for submitting your Feedback!');
-      // The second Submit posts once; the failed first try reached the receiver unless unreachable.
-      expect(receiver.posts).toHaveLength(mode === 'unreachable' ? 1 : 2);
-      expect(receiver.posts.at(-1)?.fields.map(([field]) => field)).toEqual([
-        'surveytype',
-        'question1',
-        'answer1',
-        'question2',
-        'answer2',
-        'question3',
-        'answer3',
-      ]);
-      await closeDialog(page);
-      await expect(page).toHaveURL(/\/tabs\/home$/);
-      await expect.poll(() => menuLabels(page)).toEqual(MENU);
-      await expect
-        .poll(() => storedValue(page, 'answerStats'))
-        .toEqual({ isAnswered: true, type: '' });
-    });
-  }
-});
-
 test('while Submit is greyed, the line above it says what is still missing', async ({ page }) => {
   await openApp(page, '/user-feedback?type=24-hr');
   const missing = questionnaire(page).locator('.submit-missing');
@@ -382,112 +189,4 @@ test.describe('a posted questionnaire is done', () => {
         .toEqual({ isAnswered: true, type: '' });
     });
   }
-});
-
-test.describe('bad input', () => {
-  const types = [
-    ['no type', ''],
-    ['an empty type', '?type='],
-    ['an unknown type', '?type=2-weeks'],
-    ['another case', '?type=24-HR'],
-    ['__proto__', '?type=__proto__'],
-    ['constructor', '?type=constructor'],
-    ['markup', `?type=${encodeURIComponent('<img src=x onerror="window.__ran=1">')}`],
-  ];
-
-  for (const [name, query] of types) {
-    test(`a questionnaire opened with ${name} shows the heading only`, async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      const questionsRead = page.waitForResponse('**/assets/data/feedback-questions.json');
-      await openApp(page, `/user-feedback${query}`);
-      await questionsRead;
-      await expect(questionnaire(page).locator('.intro')).toHaveText(INTRO);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      // No questions and no answer buttons (the bar's help button is every screen's).
-      await expect(
-        questionnaire(page).locator('.question, .evaluation-title, ion-content ion-button'),
-      ).toHaveCount(0);
-      expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
-      await expect(page.locator('img[src="x"]')).toHaveCount(0);
-      expect(errors).toEqual([]);
-    });
-  }
-
-  const postcodes = [
-    ['10,000 characters', '7'.repeat(10_000)],
-    ['markup', '<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>&amp;'],
-    ['blanks only', '   '],
-  ];
-
-  for (const [name, postcode] of postcodes) {
-    test(`a postcode of ${name} is sent as typed and never rendered`, async ({
-      page,
-      receiver,
-    }) => {
-      await openApp(page, '/user-feedback?type=24-hr');
-      await chooseAnswer(page, 1, 'Friend/Family');
-      await chooseAnswer(page, 2, 'No');
-      await chooseAnswer(page, 3, 'Yes');
-      await postcodeField(page).fill(postcode);
-      await submitButton(page).click();
-      expect((await resultDialog(page))[2]).toBe('Thank you for submitting your Feedback!');
-      expect(receiver.posts[0].fields.at(-1)).toEqual(['answer4', postcode]);
-      await expect(postcodeField(page)).toHaveValue(postcode);
-      await expect(page.locator('img[src="x"], app-user-feedback script')).toHaveCount(0);
-      expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
-    });
-  }
-});
-
-test.describe("the serving host's own evaluation receiver", () => {
-  // The file the test server appends to (see the web server's environment).
-  const file = 'test-results/evaluations.jsonl';
-  const linesWith = (marker: string) =>
-    existsSync(file)
-      ? readFileSync(file, 'utf8')
-          .split('\n')
-          .filter((line) => line.includes(marker))
-      : [];
-
-  test('appends each form post as one JSON line, fields in the order received', async ({
-    request,
-  }) => {
-    const marker = `run-${Date.now()}-${Math.random()}`;
-    const form = new URLSearchParams([
-      ['surveytype', marker],
-      ['question2', 'Are you interested/participating in the 18 Day Challenge?'],
-      ['answer2', 'Yes'],
-      ['question1', 'How did you find out about the Kestrane App?'],
-      ['answer1', 'Friend/Family'],
-      ['question4', 'What is your postcode/zip code?'],
-      ['answer4', '<b>6000</b> "quoted" & more\nline'],
-    ]);
-    const response = await request.post('/api/evaluations', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      data: form.toString(),
-    });
-    expect(response.status()).toBe(200);
-    const lines = linesWith(marker);
-    expect(lines).toHaveLength(1);
-    const record = JSON.parse(lines[0]) as Record<string, string>;
-    expect(Object.entries(record)).toEqual([...form]);
-  });
-
-  test('refuses bodies over 16 KB and anything but form fields', async ({ request }) => {
-    const marker = `refused-${Date.now()}-${Math.random()}`;
-    const tooLarge = await request.post('/api/evaluations', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: `surveytype=${marker}&answer4=${'x'.repeat(16 * 1024)}`,
-    });
-    expect(tooLarge.status()).toBe(413);
-    const json = await request.post('/api/evaluations', {
-      headers: { 'Content-Type': 'application/json' },
-      data: JSON.stringify({ surveytype: marker }),
-    });
-    expect(json.status()).toBe(415);
-    const read = await request.get('/api/evaluations');
-    expect(read.status()).toBe(405);
-    expect(linesWith(marker)).toEqual([]);
-  });
 });
