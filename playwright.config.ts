@@ -15,9 +15,14 @@ const LONG_JOURNEYS = [
   'update.spec.ts',
   'offline.spec.ts',
   'journal-backup.spec.ts',
+  'journal-backup-files.spec.ts',
   'evaluations.spec.ts',
   'journal.spec.ts',
+  'journal-saves.spec.ts',
+  'journal-photos.spec.ts',
+  'journal-fields.spec.ts',
   'journal-lock.spec.ts',
+  'journal-lock-interrupted.spec.ts',
   'help.spec.ts',
 ].map((file) => `**/${file}`);
 
