@@ -17,12 +17,17 @@ const LONG_JOURNEYS = [
   'offline.spec.ts',
   'offline-reminders.spec.ts',
   'journal-backup.spec.ts',
+  'journal-backup-files.spec.ts',
   'evaluations.spec.ts',
   'evaluations-month.spec.ts',
   'evaluations-input.spec.ts',
   'evaluations-receiver.spec.ts',
   'journal.spec.ts',
+  'journal-saves.spec.ts',
+  'journal-photos.spec.ts',
+  'journal-fields.spec.ts',
   'journal-lock.spec.ts',
+  'journal-lock-interrupted.spec.ts',
   'help.spec.ts',
 ].map((file) => `**/${file}`);
 

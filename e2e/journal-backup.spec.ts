@@ -1,70 +1,23 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { type Browser, type Page, type TestInfo, devices, expect, test } from '@playwright/test';
-import { strToU8, unzipSync, zipSync } from 'fflate';
-import { onScreen, openApp } from './support/app';
+import { expect, test } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { openApp } from './support/app';
 import { type StoredNote, seedPhoto, storeValue, storedValue } from './support/store';
-
-const KEY = 'journal_notes';
-const PLAN_KEY = 'safety_plan';
-const PHOTO = 'e2e/fixtures/rotated.jpg';
-const NOT_ENCRYPTED =
-  'The file is not encrypted: anyone who has it can read your journal, so keep it somewhere private.';
-const REFUSED =
-  'That file is not a journal backup from this app, or it is damaged, so nothing was changed.';
-
-const plan = {
-  warningSigns: [{ text: 'Not sleeping', phone: '' }],
-  onMyOwn: [],
-  takeMyMindOff: [],
-  peopleToAsk: [{ text: 'My brother Mick', phone: '0400 000 000' }],
-  professionals: [],
-  saferSurroundings: [],
-  reasonsForLiving: [],
-};
-
-const tab = (page: Page) => onScreen(page, 'app-journal-tab');
-const cards = (page: Page) => tab(page).locator('.card');
-const status = (page: Page) => tab(page).locator('app-backup-controls .result');
-
-/** The names of the files in the app's data directory. */
-function dataFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('app-files', { create: true });
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names.sort();
-  });
-}
-
-/** Another phone: a browser profile of its own, the same device. */
-async function freshPhone(browser: Browser, testInfo: TestInfo): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    baseURL: testInfo.project.use.baseURL,
-    timezoneId: 'Australia/Sydney',
-    serviceWorkers: 'allow',
-  });
-  return context.newPage();
-}
-
-async function importFile(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tab(page).getByRole('button', { name: 'Import journal' }).click();
-  await (await chooser).setFiles(path);
-}
-
-function imageSize(page: Page, card: number): Promise<[number, number]> {
-  return cards(page)
-    .nth(card)
-    .locator('img.thumb')
-    .evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    });
-}
+import {
+  KEY,
+  PLAN_KEY,
+  PHOTO,
+  NOT_ENCRYPTED,
+  REFUSED,
+  plan,
+  tab,
+  cards,
+  status,
+  dataFiles,
+  freshPhone,
+  importFile,
+  imageSize,
+} from './support/journal-backup';
 
 test.describe('the journal backup', () => {
   test.use({ timezoneId: 'Australia/Sydney' });
@@ -246,100 +199,5 @@ test.describe('the journal backup', () => {
     await expect(status(page)).toHaveText(REFUSED);
     await expect(tab(page).locator('.empty')).toHaveText('No Notes Found');
     expect(await storedValue(page, KEY)).toBeUndefined();
-  });
-
-  test('a file whose 60 photos would unpack to 31 MB each from 1.9 MB is refused at once and changes nothing', async ({
-    page,
-  }, testInfo) => {
-    const path = testInfo.outputPath('high-ratio.zip');
-    execFileSync('node', ['tools/bench/high-ratio-backup.mjs', path]);
-    await openApp(page, '/tabs/home');
-    const mine: StoredNote = {
-      title: 'Rang Dad',
-      body: 'His knee is on the mend.',
-      createdAt: '2021-02-20T22:05:00.007Z',
-      photo: '',
-      photoFilePath: '',
-    };
-    await storeValue(page, KEY, [mine]);
-    await page.goto('/tabs/journal');
-    await expect(cards(page)).toHaveCount(1);
-
-    await importFile(page, path);
-    await expect(status(page)).toHaveText(REFUSED);
-    await expect(cards(page).locator('.card-title')).toHaveText(['Rang Dad']);
-    expect(await storedValue(page, KEY)).toEqual([mine]);
-    expect(await dataFiles(page)).toEqual([]);
-  });
-
-  test('a backup packed again by another zip tool comes in whole; of two notes with one time, the second is left out', async ({
-    page,
-  }, testInfo) => {
-    const photo = (name: string) => ({
-      photo: `/app-files/${name}`,
-      photoFilePath: `opfs:///app-files/${name}`,
-    });
-    const notes: StoredNote[] = [
-      {
-        title: 'Footy',
-        body: 'Won by a goal.',
-        createdAt: '2021-03-02T08:15:30.123Z',
-        ...photo('footy.jpg'),
-      },
-      {
-        title: 'Not this one',
-        body: 'Same time.',
-        createdAt: '2021-03-02T08:15:30.123Z',
-        photo: '',
-        photoFilePath: '',
-      },
-      {
-        title: 'The creek',
-        body: 'Walked the dog.',
-        createdAt: '2021-01-09T23:59:59.999Z',
-        ...photo('creek.jpg'),
-      },
-    ];
-    // Photos compressed too, as a desktop zip tool packs them.
-    const path = testInfo.outputPath('repacked.zip');
-    const jpeg = new Uint8Array(readFileSync(PHOTO));
-    writeFileSync(
-      path,
-      zipSync(
-        {
-          'notes.json': strToU8(JSON.stringify(notes)),
-          'photos/footy.jpg': jpeg,
-          'photos/creek.jpg': jpeg,
-        },
-        { level: 9 },
-      ),
-    );
-    await openApp(page, '/tabs/journal');
-    await importFile(page, path);
-    await expect(status(page)).toHaveText(
-      '2 notes added, 0 already in your journal. 1 note left out: it has the same time as another note in the file.',
-    );
-    await expect(cards(page).locator('.card-title')).toHaveText(['Footy', 'The creek']);
-    expect(await imageSize(page, 0)).toEqual([30, 60]);
-    expect(await imageSize(page, 1)).toEqual([30, 60]);
-    const stored = (await storedValue(page, KEY)) as StoredNote[];
-    expect(stored.map((n) => n.createdAt)).toEqual([notes[0].createdAt, notes[2].createdAt]);
-    expect(await dataFiles(page)).toHaveLength(2);
-    const copies = await page.evaluate(
-      async (names) => {
-        const folder = await (
-          await navigator.storage.getDirectory()
-        ).getDirectoryHandle('app-files');
-        return Promise.all(
-          names.map(async (name) => [
-            ...new Uint8Array(
-              await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer(),
-            ),
-          ]),
-        );
-      },
-      stored.map((n) => n.photoFilePath.split('/').pop() as string),
-    );
-    for (const copy of copies) expect(new Uint8Array(copy)).toEqual(jpeg);
   });
 });

@@ -1,89 +1,21 @@
-import { type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { onScreen, openApp, serviceWorkerReady } from './support/app';
-import { type StoredNote, seedPhoto, storeValue, storedValue } from './support/store';
-
-const KEY = 'journal_notes';
-const PIN = '24681357';
-const NEW_PIN = 'a long quiet road';
-
-function note(n: number, extra: Partial<StoredNote> = {}): StoredNote {
-  return {
-    title: `Rough week ${n}`,
-    body: `Nobody knows how bad it got on day ${n}.`,
-    createdAt: new Date(Date.UTC(2021, 2, n, 9, 0, 0, 0)).toISOString(),
-    photo: '',
-    photoFilePath: '',
-    ...extra,
-  };
-}
-
-const tab = (page: Page) => onScreen(page, 'app-journal-tab');
-const cards = (page: Page) => tab(page).locator('.card');
-const gate = (page: Page) => onScreen(page, 'app-journal-gate');
-const lockPage = (page: Page) => onScreen(page, 'app-journal-lock');
-
-/** A journal of two notes, one with a photo, and the photo of a note removed earlier. */
-async function seedJournal(page: Page): Promise<void> {
-  await openApp(page, '/tabs/home');
-  const photo = await seedPhoto(page, 'kept-photo.jpg');
-  await seedPhoto(page, 'removed-note.jpg');
-  await storeValue(page, KEY, [note(2, photo), note(1)]);
-  await page.goto('/tabs/journal');
-  await expect(cards(page)).toHaveCount(2);
-}
-
-async function chooseSecret(page: Page, secret: string): Promise<void> {
-  await expect(lockPage(page).getByRole('heading', { name: 'Lock my journal' })).toBeVisible();
-  await lockPage(page).getByLabel('Choose a PIN or passphrase').fill(secret);
-  await lockPage(page).getByLabel('Type it again').fill(secret);
-  await lockPage(page).getByRole('button', { name: 'Lock my journal' }).click();
-}
-
-async function lockWith(page: Page, secret: string): Promise<void> {
-  await tab(page).getByRole('button', { name: 'Lock my journal' }).click();
-  await chooseSecret(page, secret);
-  await expect(lockPage(page).getByText('Your journal is locked.', { exact: true })).toBeVisible();
-}
-
-async function unlockWith(page: Page, secret: string): Promise<void> {
-  await gate(page).getByLabel('PIN or passphrase').fill(secret);
-  await gate(page).getByRole('button', { name: 'Unlock' }).click();
-}
-
-/** Every file of the data directory: its name and its bytes as stored. */
-function dataFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('app-files');
-    const files: { name: string; bytes: number[] }[] = [];
-    for await (const [name, handle] of folder.entries())
-      if (handle.kind === 'file')
-        files.push({
-          name,
-          bytes: [
-            ...new Uint8Array(
-              await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-            ),
-          ],
-        });
-    return files;
-  });
-}
-
-function holdsText(bytes: number[], text: string): boolean {
-  return Buffer.from(bytes).includes(Buffer.from(text));
-}
-
-async function imageLoaded(page: Page, selector: string): Promise<void> {
-  await expect
-    .poll(() =>
-      onScreen(page, selector)
-        .first()
-        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-    )
-    .toBe(true);
-}
+import { storedValue } from './support/store';
+import {
+  KEY,
+  PIN,
+  tab,
+  cards,
+  gate,
+  lockPage,
+  seedJournal,
+  lockWith,
+  unlockWith,
+  dataFiles,
+  holdsText,
+  imageLoaded,
+} from './support/journal-lock';
 
 test('a locked journal keeps its words and photos encrypted and shows them only for the right PIN', async ({
   page,
@@ -206,102 +138,6 @@ test('after five wrong tries each try waits longer, across a reload; the journal
   await expect(gate(page)).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 });
-
-/**
- * From the page's next start, the `n`th write or removal of a photo file never ends, as when the
- * app is closed just then; `__stalled` says it has come to that.
- */
-async function closeAtFileStep(page: Page, n: number): Promise<void> {
-  await page.addInitScript((at) => {
-    let steps = 0;
-    const stall = <T>(call: () => Promise<T>): Promise<T> => {
-      if (++steps < at) return call();
-      (window as { __stalled?: boolean }).__stalled = true;
-      return new Promise<T>(() => undefined);
-    };
-    const write = FileSystemFileHandle.prototype.createWritable;
-    FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
-      return stall(() => write.apply(this, args));
-    };
-    const remove = FileSystemDirectoryHandle.prototype.removeEntry;
-    FileSystemDirectoryHandle.prototype.removeEntry = function (
-      this: FileSystemDirectoryHandle,
-      ...args
-    ) {
-      return stall(() => remove.apply(this, args));
-    };
-  }, n);
-}
-
-const ON = 'turning the lock on';
-const changes: [string, (page: Page) => Promise<void>, string][] = [
-  [ON, (page) => chooseSecret(page, PIN), 'Your journal is locked.'],
-  [
-    'changing the PIN',
-    async (page) => {
-      await lockPage(page).getByLabel('New PIN or passphrase').fill(NEW_PIN);
-      await lockPage(page).getByLabel('Type it again').fill(NEW_PIN);
-      await lockPage(page).getByRole('button', { name: 'Change PIN' }).click();
-    },
-    'Your PIN is changed.',
-  ],
-  [
-    'removing the lock',
-    async (page) => {
-      await lockPage(page).getByRole('button', { name: 'Remove the lock' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Remove the lock' }).click();
-    },
-    'The lock is removed.',
-  ],
-];
-
-for (const [name, change, done] of changes) {
-  test(`${name}, closed at each step, leaves every note and photo readable`, async ({
-    browser,
-  }) => {
-    // Five starts of the app, each with its own key derivations.
-    test.setTimeout(180_000);
-    // Two photo files: the copy of each, then the removal of each; at 5 it runs to its end.
-    for (const at of [1, 2, 3, 4, 5]) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await seedJournal(page);
-      if (name !== ON) await lockWith(page, PIN);
-      await closeAtFileStep(page, at);
-      await page.goto('/journal-lock');
-      if (name !== ON) {
-        await unlockWith(page, PIN);
-        await expect(lockPage(page).getByRole('heading', { name: 'Change PIN' })).toBeVisible();
-      }
-      await change(page);
-      await expect
-        .poll(
-          async () =>
-            (await page.evaluate(() => (window as { __stalled?: boolean }).__stalled)) ||
-            (await lockPage(page).getByText(done, { exact: true }).isVisible()),
-        )
-        .toBe(true);
-
-      // Started again, with nothing held back: the journal opens with one PIN or the other.
-      const fresh = await context.newPage();
-      await page.close();
-      await fresh.goto('/tabs/journal');
-      await expect(gate(fresh).or(cards(fresh).first())).toBeVisible();
-      if (await gate(fresh).isVisible()) {
-        await unlockWith(fresh, PIN);
-        const wrong = gate(fresh).getByText('That did not open your journal.');
-        await expect(wrong.or(cards(fresh).first())).toBeVisible();
-        if (name === 'changing the PIN' && (await wrong.isVisible()))
-          await unlockWith(fresh, NEW_PIN);
-      }
-      await expect(cards(fresh), `${name}, closed at step ${at}`).toHaveCount(2);
-      await imageLoaded(fresh, 'app-journal-tab img.thumb');
-      // One copy of each photo, however far it got.
-      await expect.poll(async () => (await dataFiles(fresh)).length).toBe(2);
-      await context.close();
-    }
-  });
-}
 
 test("a locked journal's backup asks for the PIN, is encrypted with the file's passphrase and comes back with it", async ({
   browser,
