@@ -59,8 +59,9 @@ async function firstFrameParts(output) {
 
 /**
  * The built page in `output` with its first frame in the places its template marks, and the app's
- * script fetched after the frame's pictures: at low priority, no scripts being named for
- * preloading (angular.json). A page fresh from the Angular build must have both marks; one written
+ * script and stylesheet fetched after the frame's pictures: the script at low priority, no scripts
+ * being named for preloading (angular.json); the stylesheet as for print, so that it holds neither
+ * the first paint nor the pictures (the app puts it to use before it draws: startup.ts). A page fresh from the Angular build must have both marks; one written
  * before has none left and keeps its frame. The style's own file goes once it is in the page.
  */
 export async function withFirstFrame(output, page, { fresh }) {
@@ -72,8 +73,13 @@ export async function withFirstFrame(output, page, { fresh }) {
     written = page.replace(HEAD_MARK, () => head).replace(BODY_MARK, () => body);
     rmSync(join(output, STYLE));
   }
-  return written.replace(
-    /<script src="(main-[\w]+\.js)" type="module">/,
-    '<script src="$1" type="module" fetchpriority="low">',
-  );
+  return written
+    .replace(
+      /<link rel="stylesheet" href="(styles-[\w]+\.css)">/,
+      '<link rel="stylesheet" href="$1" media="print">',
+    )
+    .replace(
+      /<script src="(main-[\w]+\.js)" type="module">/,
+      '<script src="$1" type="module" fetchpriority="low">',
+    );
 }

@@ -6,6 +6,7 @@ import { isNativeShell } from '../../../platform/native-shell';
 import { registerServiceWorker } from '../../../service-worker';
 import { nextTask } from '../../shared/next-task';
 import { AppComponent } from '../app';
+import { appStylesApplied } from './app-styles';
 import { appConfig } from '../app.config';
 import {
   answerHelpOnFirstFrame,
@@ -25,9 +26,11 @@ import {
  *    tap on the frame's help (followed as a link to the list of services if the app has not
  *    answered it in 5 s), and gives a challenge day opened cold (a tapped reminder) the day's bar
  *    and picture in place of the home tab's. The frame is painted before any of the app's code
- *    runs; that code is fetched at low priority, after the frame's pictures.
- * 2. `startApp` (main.ts). If help was tapped, the help sheet's code starts to come at once. A task
- *    later: the injectors and Ionic's platform (in the native shell with the shell's facilities);
+ *    runs; that code is fetched at low priority and the app's stylesheet as for print, both after
+ *    the frame's pictures.
+ * 2. `startApp` (main.ts). If help was tapped, the help sheet's code starts to come at once. The
+ *    app's stylesheet is put to use (`appStylesApplied`). A task later: the injectors and Ionic's
+ *    platform (in the native shell with the shell's facilities), then the stylesheet waited for;
  *    from then on a tap on the frame's help opens the sheet. A task later: the root component. A
  *    task later: the first navigation (held back until then in app.config.ts). The service worker
  *    is registered once the page has loaded.
@@ -57,8 +60,11 @@ async function start(): Promise<void> {
   const helpCode = () => void import('../../emergency/help-sheet/help-sheet-host');
   onHelpWantedOnFirstFrame(document, helpCode);
   if (helpWantedOnFirstFrame(document)) helpCode();
+  const styles = appStylesApplied(document);
   await nextTask();
   const app = await createApplication(await config());
+  // Nothing of the app is drawn before its stylesheet is in use.
+  await styles;
   // Help tapped on the first frame opens now, before the first screen is drawn.
   answerHelpOnFirstFrame(app.injector, document);
   await nextTask();
