@@ -142,7 +142,9 @@ test('a day opened cold, as from a tapped reminder, has its own bar and picture 
       const splash = document.getElementById('splash');
       const picture = splash?.querySelector<HTMLImageElement>('.day-banner');
       record.__frames.push({
-        firstFrame: !!splash,
+        // The frame shows once all of it has been read (a rule of its style); until then it is its
+        // background alone.
+        firstFrame: !!splash?.querySelector(':scope > .tabs'),
         title: splash?.querySelector<HTMLElement>('.bar-title')?.innerText,
         home: !!splash?.querySelector('.help')?.getClientRects().length,
         picture: !!picture && picture.getClientRects().length > 0,
