@@ -46,7 +46,11 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath() },
-    serviceWorkers: 'allow',
+    // The service worker is let run in the files whose tests it takes part in (offline, a new
+    // version, reminders and notifications, the journal and its photos, privacy): they say so at
+    // their top. Elsewhere it would fetch every file of the app behind each test, a quarter of the
+    // run's work, and play no part in what the test sees.
+    serviceWorkers: 'block',
     // Recording a trace of every test costs a third of the run; on a workstation a failing test is
     // run again with `--trace on`.
     trace: process.env['CI'] ? 'retain-on-failure' : 'off',

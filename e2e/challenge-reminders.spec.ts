@@ -19,6 +19,9 @@ import {
   expectOnlyPackagedDocuments,
 } from './support/challenge';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('reminders', () => {
   test.use({ timezoneId: 'Australia/Sydney' });
 

@@ -28,7 +28,8 @@ import {
 } from './support/evaluations';
 
 test.describe('the 24-hour evaluation, from first start to answered', () => {
-  test.use({ timezoneId: 'Europe/London' });
+  // The service worker takes part: the evaluation falls due through it as well.
+  test.use({ timezoneId: 'Europe/London', serviceWorkers: 'allow' });
 
   test('is offered a day after the first start and posts its answers in answering order', async ({
     page,

@@ -94,19 +94,24 @@ test.describe('help from every screen, in Brisbane on a slow phone', () => {
     });
   }
 
-  test('with no network after one visit, the sheet still has its numbers', async ({
-    page,
-    context,
-  }) => {
-    await recordHandovers(page);
-    await page.goto('/tabs/tips');
-    await serviceWorkerReady(page);
-    await context.setOffline(true);
-    await page.reload();
-    await onScreen(page, 'ion-header')
-      .getByRole('button', { name: 'Get help', exact: true })
-      .click();
-    await expectAustraliasHelp(page, sheet(page));
+  // The service worker keeps the numbers on the phone.
+  test.describe(() => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('with no network after one visit, the sheet still has its numbers', async ({
+      page,
+      context,
+    }) => {
+      await recordHandovers(page);
+      await page.goto('/tabs/tips');
+      await serviceWorkerReady(page);
+      await context.setOffline(true);
+      await page.reload();
+      await onScreen(page, 'ion-header')
+        .getByRole('button', { name: 'Get help', exact: true })
+        .click();
+      await expectAustraliasHelp(page, sheet(page));
+    });
   });
 
   test('the sheet closes by its button, by Escape and by the back key, and leads to the plan', async ({

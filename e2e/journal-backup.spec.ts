@@ -19,6 +19,9 @@ import {
   imageSize,
 } from './support/journal-backup';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('the journal backup', () => {
   test.use({ timezoneId: 'Australia/Sydney' });
 

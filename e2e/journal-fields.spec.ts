@@ -2,6 +2,9 @@ import { type Locator, expect, test } from '@playwright/test';
 import { openApp } from './support/app';
 import { TITLE_FIELD, NOTE_FIELD, createPage, notePage, cards, toast } from './support/journal';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('the note fields grow with their text', () => {
   /** The field's height, and how much of its text it scrolls out of sight. */
   const fieldSize = (field: Locator) =>

@@ -13,6 +13,9 @@ import {
   imageLoaded,
 } from './support/journal-lock';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 /**
  * From the page's next start, the `n`th write or removal of a photo file never ends, as when the
  * app is closed just then; `__stalled` says it has come to that.

@@ -17,6 +17,9 @@ import {
   imageLoaded,
 } from './support/journal-lock';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 test('a locked journal keeps its words and photos encrypted and shows them only for the right PIN', async ({
   page,
 }) => {

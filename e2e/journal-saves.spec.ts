@@ -29,6 +29,9 @@ import {
   imageSize,
 } from './support/journal';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('the journal', () => {
   test.use({ timezoneId: 'Australia/Sydney' });
 

@@ -9,6 +9,9 @@ import {
 } from './support/app';
 import { pendingNotifications } from './support/store';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 const DAY = 24 * 60 * 60 * 1000;
 
 test.use({ timezoneId: 'Europe/London' });

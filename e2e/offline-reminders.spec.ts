@@ -11,6 +11,9 @@ import {
 import { pendingNotifications } from './support/store';
 import { DAY } from './support/offline';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 // What works with no network does not depend on how the screens come in: they come without
 // sliding, as for a man who asks his phone for less motion, so that a walk takes less time.
 test.use({ timezoneId: 'Australia/Sydney', reducedMotion: 'reduce' });

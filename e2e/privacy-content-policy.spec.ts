@@ -2,6 +2,9 @@ import { type Page, expect, test } from '@playwright/test';
 import { onScreen, openApp, serviceWorkerReady } from './support/app';
 import { recordRequests, startTracker } from './support/privacy';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 // What leaves the phone does not depend on how the screens come in: they come without sliding, as
 // for a man who asks his phone for less motion, so that a walk through all of them takes less time.
 test.use({ timezoneId: 'Australia/Sydney', reducedMotion: 'reduce' });

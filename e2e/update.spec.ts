@@ -7,6 +7,9 @@ import { type BrowserContext, type Locator, type Page, expect, test } from '@pla
 import { alertDialog, onScreen, openApp, serviceWorkerReady } from './support/app';
 import { pendingNotifications, storedValue } from './support/store';
 
+// The service worker takes part in what these tests check.
+test.use({ serviceWorkers: 'allow' });
+
 // The suite's build is the version the phone has; a copy with one file changed is the next one.
 const BUILD = resolve(process.env['KESTRANE_OUT'] ?? 'dist/app');
 const STORY = 'browser/assets/data/kestrane-story.json';
