@@ -4,6 +4,8 @@ import {
   type StoredNote,
   refuseNextWrites,
   seedPhoto,
+  refuseWritesWhenFlagged,
+  refusing,
   storeValue,
   storedValue,
 } from './support/store';
@@ -38,31 +40,20 @@ test.describe('the journal', () => {
   test('a write that fails says so, keeps the page, and the next save stores the note', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (
-        this: IDBObjectStore,
-        value: unknown,
-        key?: IDBValidKey,
-      ) {
-        if ((window as { __refuse?: boolean }).__refuse && key === 'journal_notes')
-          throw new DOMException('The disk is full', 'QuotaExceededError');
-        return put.call(this, value, key);
-      };
-    });
+    await refuseWritesWhenFlagged(page, KEY);
     await openJournal(page, [note(1)]);
     await tab(page).getByRole('button', { name: 'New note' }).click();
     const create = createPage(page);
     await create.locator(TITLE_FIELD).fill('Rough day');
     await create.locator(NOTE_FIELD).fill('Talked to Mick about it.');
-    await page.evaluate(() => ((window as { __refuse?: boolean }).__refuse = true));
+    await refusing(page, KEY, true);
     await create.getByRole('button', { name: 'Save note' }).click();
     expect(await answer(page, 'OK')).toBe(SAVE_FAILED);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(create.locator(TITLE_FIELD)).toHaveValue('Rough day');
     expect(await storedValue(page, KEY)).toEqual([note(1)]);
 
-    await page.evaluate(() => ((window as { __refuse?: boolean }).__refuse = false));
+    await refusing(page, KEY, false);
     await create.getByRole('button', { name: 'Save note' }).click();
     await expect(toast(page, 'Note Created!')).toBeVisible();
     await page.goto('/tabs/journal');

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { handedOver, onScreen, openApp, recordHandovers } from './support/app';
-import { storeValue, storedValue } from './support/store';
-import { DRAFTS_KEY, LIFELINE, section, addTo, refusePlanWrites } from './support/safety-plan';
+import { refuseWritesWhenFlagged, refusing, storeValue, storedValue } from './support/store';
+import { DRAFTS_KEY, LIFELINE, section, addTo } from './support/safety-plan';
 
 test('an empty plan starts warmly; items in three sections survive a reload', async ({ page }) => {
   await recordHandovers(page);
@@ -88,17 +88,17 @@ test('a service from the country’s list joins the plan with its number', async
 });
 
 test('a refused write says so and keeps the words for another try', async ({ page }) => {
-  await refusePlanWrites(page);
+  await refuseWritesWhenFlagged(page, 'safety_plan');
   await openApp(page, '/safety-plan');
   await page.getByRole('button', { name: 'Start my plan' }).click();
-  await page.evaluate(() => ((window as { __refuse?: boolean }).__refuse = true));
+  await refusing(page, 'safety_plan', true);
   await addTo(page, 'Things I can do on my own', 'Walk the dog');
   await expect(
     page.getByText('Your plan could not be saved. Your words are still here.'),
   ).toBeVisible();
   await expect(page.getByText('Saved', { exact: true })).toHaveCount(0);
 
-  await page.evaluate(() => ((window as { __refuse?: boolean }).__refuse = false));
+  await refusing(page, 'safety_plan', false);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
   await page.reload();

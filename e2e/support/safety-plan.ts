@@ -29,19 +29,3 @@ export async function addTo(
   await part.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(part.locator('.item-text').filter({ hasText: text })).toBeVisible();
 }
-
-/** Makes the store refuse writes of the plan while `window.__refuse` is set, as a full disk would. */
-export async function refusePlanWrites(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      value: unknown,
-      key?: IDBValidKey,
-    ) {
-      if ((window as { __refuse?: boolean }).__refuse && key === 'safety_plan')
-        throw new DOMException('The disk is full', 'QuotaExceededError');
-      return put.call(this, value, key);
-    };
-  });
-}

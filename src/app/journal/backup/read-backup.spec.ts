@@ -92,7 +92,8 @@ describe('readBackup', () => {
     const bytes = await photoBytes(new Blob([zip as BlobPart]), content, 'photo-1.jpg');
     // Compared byte by byte: a deep comparison of 3 MB takes seconds.
     expect(bytes.length === big.length && bytes.every((byte, i) => byte === big[i])).toBe(true);
-  });
+    // 3 MB made, packed and unpacked: seconds of work on a machine busy with the other tests.
+  }, 30_000);
 
   it.each([
     ['markup', { title: '<img src=x onerror=alert(1)>', body: '<script>alert(1)</script>' }],
