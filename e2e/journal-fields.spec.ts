@@ -1,6 +1,15 @@
 import { type Locator, expect, test } from '@playwright/test';
 import { openApp } from './support/app';
-import { TITLE_FIELD, NOTE_FIELD, createPage, notePage, cards, toast } from './support/journal';
+import {
+  TITLE_FIELD,
+  NOTE_FIELD,
+  createPage,
+  notePage,
+  cards,
+  toast,
+  openJournal,
+  note,
+} from './support/journal';
 
 // The service worker takes part in what these tests check.
 test.use({ serviceWorkers: 'allow' });
@@ -63,4 +72,25 @@ test.describe('the note fields grow with their text', () => {
       expect((await fieldSize(shown)).height).toBeGreaterThan(7 * sixRows.height);
     });
   }
+});
+
+test('a title typed at once after Edit stays in the title, and the note keeps its words', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openJournal(page, [note(1)]);
+  await cards(page).first().click();
+  const view = notePage(page);
+  await expect(view.locator(TITLE_FIELD)).toHaveValue('Note 1');
+  // Time stands still, so that he is in the title before the page's own turn to fill the note.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await view.getByRole('button', { name: 'Edit note' }).click();
+  await page.clock.runFor(50);
+  await view.locator(TITLE_FIELD).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' and Mick');
+  await page.clock.runFor(500);
+  await page.keyboard.type(' too');
+  await expect(view.locator(TITLE_FIELD)).toHaveValue('Note 1 and Mick too');
+  await expect(view.locator(NOTE_FIELD)).toHaveValue(note(1).body);
 });

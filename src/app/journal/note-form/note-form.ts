@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   inject,
   input,
@@ -57,6 +58,7 @@ export class NoteFormComponent {
   private readonly photos = inject(NotePhotoService);
   private readonly viewer = inject(PhotoViewer);
   private readonly alerts = inject(AlertController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** A new note (the new-note page) or a saved one (the note page). */
   readonly kind = input.required<'new' | 'saved'>();
@@ -79,10 +81,15 @@ export class NoteFormComponent {
     this.note.update((note) => ({ ...note, [field]: value ?? '' }));
   }
 
-  /** Fills the body field anew with the text and gives it the focus. */
+  /**
+   * Fills the body field anew with the text and gives it the focus, unless he has gone into one of
+   * the fields already: what he types then stays in the field he chose.
+   */
   refillBody(): void {
     const field = this.bodyField();
     field.value = this.note().body;
+    const focused = this.host.nativeElement.ownerDocument.activeElement;
+    if (focused instanceof HTMLTextAreaElement && this.host.nativeElement.contains(focused)) return;
     void field.setFocus();
   }
 
