@@ -4,7 +4,7 @@ process.env['PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS'] = '1';
 
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumPath, headlessShellPath } from './e2e/support/chromium';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 // Files holding the tests that take longest (a walk through every screen, a new version, the
@@ -30,6 +30,16 @@ const LONG_JOURNEYS = [
   'journal-lock-interrupted.spec.ts',
   'help.spec.ts',
 ].map((file) => `**/${file}`);
+// Files whose tests need what only the whole browser has: notifications shown and tapped, the
+// periodic wake-up. The rest run in the headless shell.
+const WHOLE_BROWSER = [
+  'notifications.spec.ts',
+  'challenge-reminders.spec.ts',
+  'offline-reminders.spec.ts',
+  'evaluations.spec.ts',
+].map((file) => `**/${file}`);
+const wholeBrowser = { launchOptions: { executablePath: chromiumPath() } };
+const headlessShell = { launchOptions: { executablePath: headlessShellPath() } };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,7 +55,6 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath: chromiumPath() },
     // The service worker is let run in the files whose tests it takes part in (offline, a new
     // version, reminders and notifications, the journal and its photos, privacy): they say so at
     // their top. Elsewhere it would fetch every file of the app behind each test, a quarter of the
@@ -55,11 +64,21 @@ export default defineConfig({
     // run again with `--trace on`.
     trace: process.env['CI'] ? 'retain-on-failure' : 'off',
   },
-  // The long journeys start first, so that none of them is still running alone at the end; both
-  // halves are the one browser project.
+  // The long journeys start first, so that none of them is still running alone at the end; all
+  // three parts are the one browser project.
   projects: [
-    { name: 'chromium', testMatch: LONG_JOURNEYS },
-    { name: 'chromium', testIgnore: LONG_JOURNEYS },
+    { name: 'chromium', testMatch: WHOLE_BROWSER, use: wholeBrowser },
+    {
+      name: 'chromium',
+      testMatch: LONG_JOURNEYS,
+      testIgnore: WHOLE_BROWSER,
+      use: headlessShell,
+    },
+    {
+      name: 'chromium',
+      testIgnore: [...LONG_JOURNEYS, ...WHOLE_BROWSER],
+      use: headlessShell,
+    },
   ],
   webServer: {
     // The server of `npm start`, in a few processes: every test's page loads the app.
