@@ -1,23 +1,30 @@
-// Every test of the project at once where one does not wait for another: lint, formatting and
+// Every test of the project at once where one does not wait for another: lint, formatting,
 // types, the unit tests, the tools' tests, and the end-to-end tests, which start as soon as the
 // production build is there (made only when it is not current). The end-to-end run is shown as it
 // goes, each other step's output whole when it ends; the run fails when any step fails.
+//
+// The build and the end-to-end run are the longest path, so the other steps run at a lower
+// priority: they take the cores the build leaves idle and are done before the browsers start.
 import { spawn } from 'node:child_process';
 
 const STEPS = [
-  { name: 'lint, formatting and types', script: 'check' },
-  { name: 'unit tests', script: 'test:unit' },
-  { name: 'tools tests', script: 'test:tools' },
+  { name: 'lint', script: 'lint:code', lower: true },
+  { name: 'formatting', script: 'lint:format', lower: true },
+  { name: 'types', script: 'typecheck', lower: true },
+  { name: 'unit tests', script: 'test:unit', lower: true },
+  { name: 'tools tests', script: 'test:tools', lower: true },
   { name: 'end-to-end tests', script: 'test:e2e', live: true },
 ];
+const LOWER = process.platform === 'win32' ? [] : ['nice', '-n', '5'];
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const started = Date.now();
 
-function run({ name, script, live }) {
+function run({ name, script, live, lower }) {
   const begun = Date.now();
+  const [command, ...args] = [...(lower ? LOWER : []), 'npm', 'run', '--silent', script];
   return new Promise((done) => {
-    const child = spawn('npm', ['run', '--silent', script], {
+    const child = spawn(command, args, {
       stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
