@@ -15,7 +15,7 @@ const STEPS = [
   { name: 'tools tests', script: 'test:tools', lower: true },
   { name: 'end-to-end tests', script: 'test:e2e', live: true },
 ];
-const LOWER = process.platform === 'win32' ? [] : ['nice', '-n', '5'];
+const LOWER = process.platform === 'win32' ? [] : ['nice', '-n', '10'];
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const started = Date.now();
