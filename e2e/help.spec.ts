@@ -151,7 +151,7 @@ test.describe('the first frame, in Brisbane on a slow phone', () => {
     // The app's code is held back until the tap has been made.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await context.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -170,7 +170,7 @@ test.describe('the first frame, in Brisbane on a slow phone', () => {
     page,
     context,
   }) => {
-    await context.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    await context.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
     await page.goto('/tabs/home');
     await page.locator('#splash').getByRole('link', { name: 'Get help', exact: true }).tap();
     await expect(page).toHaveURL(/\/emergency-contacts$/, { timeout: 15_000 });

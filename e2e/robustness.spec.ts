@@ -237,7 +237,7 @@ test.describe('a new version while the app is open', () => {
   /** The files of a screen that the open app has not loaded yet, gone from the server. */
   async function removeNextScreenCode(page: Page, times: 'once' | 'always'): Promise<string[]> {
     const removed: string[] = [];
-    await page.context().route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    await page.context().route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
       const url = route.request().url();
       if (removed.length === 0 || (times === 'always' && removed.includes(url))) {
         if (!removed.includes(url)) removed.push(url);

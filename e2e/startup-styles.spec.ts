@@ -6,7 +6,7 @@ test("the first frame and its pictures are painted before the app's stylesheet c
 }) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/styles-[\w-]+\.css$/, async (route) => {
+  await page.route(/\/styles-[A-Z0-9]+\.css$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -47,7 +47,7 @@ test("the first frame and its pictures are painted before the app's stylesheet c
 test('a stylesheet that cannot be had leaves the app drawn without it, not a blank screen', async ({
   page,
 }) => {
-  await page.route(/\/styles-[\w-]+\.css$/, (route) => route.abort());
+  await page.route(/\/styles-[A-Z0-9]+\.css$/, (route) => route.abort());
   await page.goto('/tabs/home');
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('app-home-tab')).toBeAttached();

@@ -177,7 +177,7 @@ test("a day's first frame takes its title as text and only the app's own picture
   page,
 }) => {
   // Without the app's code the first frame stays, to be read.
-  await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+  await page.route(/\/main-[A-Z0-9]+\.js$/, (route) => route.abort());
   const cases = [
     {
       query: 'title=Self%20Management&number=1&banner=assets%2Fimgs%2Fchallenge-headers%2F1.png',

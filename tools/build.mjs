@@ -83,10 +83,6 @@ async function angularBuild() {
   const build = spawn('npx', args, {
     cwd: REPO,
     stdio: ['inherit', full ? 'inherit' : 'pipe', 'inherit'],
-    // The build's chunk optimiser merges the first screen's 46 small files into one (136 against
-    // 149 KB gzip) and the lazy screens' shared pieces: fewer requests on a cold start, and the
-    // app takes over from the first frame about 45 ms sooner. Its output names mix the cases.
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   let output = '';
   build.stdout?.on('data', (chunk) => (output += chunk));

@@ -28,8 +28,7 @@ if (!existsSync(resolve(ROOT, 'index.html'))) {
   process.exit(1);
 }
 
-// The build's hashes: eight letters, digits, `_` or `-`, in either case.
-const HASHED = /-[\w-]{8}\.(js|css)$/;
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 const SERVICE_WORKER = resolve(ROOT, 'sw.js');
 const currentSecurityHeaders = securityHeaders(OUT, { checkEveryMs: POLICY_CHECK_MS });
 const ERROR_HEADERS = { 'Cache-Control': 'no-store', 'Content-Type': 'text/plain; charset=utf-8' };

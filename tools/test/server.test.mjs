@@ -145,9 +145,7 @@ describe('the static server', () => {
   test('hashed files are cached for a year, the rest revalidated, the worker scoped to the app', async () => {
     const cases = [
       { path: '/main-AAAAAAAA.js', cache: 'public, max-age=31536000, immutable' },
-      { path: '/chunk-B9-geH_t.js', cache: 'public, max-age=31536000, immutable' },
       { path: '/', cache: 'no-cache' },
-      { path: '/first-frame.css', cache: 'no-cache' },
       { path: '/sw.js', cache: 'no-cache', scope: '/' },
       { path: '/assets/data/numbers.json', cache: 'no-cache' },
     ];

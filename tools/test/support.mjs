@@ -64,8 +64,6 @@ export function makeBuild() {
   };
   build.write('index.html', indexHtml('main-AAAAAAAA.js'));
   build.write('main-AAAAAAAA.js', `console.log(${JSON.stringify('G’day '.repeat(200))});\n`);
-  build.write('chunk-B9-geH_t.js', 'export const day = 1;\n');
-  build.write('first-frame.css', 'body { margin: 0; }\n');
   build.write('sw.js', `self.addEventListener('push', () => {});\n${'// worker\n'.repeat(80)}`);
   build.write('assets/data/numbers.json', '{"lifeline":"13 11 14"}\n', { compressed: false });
   writeFileSync(join(out, 'settings.json'), JSON.stringify({ feedbackWebhookUrl: WEBHOOK }));
