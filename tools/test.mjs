@@ -4,7 +4,8 @@
 // goes, each other step's output whole when it ends; the run fails when any step fails.
 //
 // The build and the end-to-end run are the longest path, so the other steps run at a lower
-// priority: they take the cores the build leaves idle and are done before the browsers start.
+// priority: they take the cores the build and the browsers leave idle. From a fresh clone they are
+// mostly done while the build runs.
 import { spawn } from 'node:child_process';
 
 const STEPS = [

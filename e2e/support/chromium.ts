@@ -24,8 +24,8 @@ export function chromiumPath(): string {
 }
 
 /**
- * Chromium's headless shell: the same engine without the desktop browser around it, at about two
- * thirds of the CPU per page. It has no notifications, no periodic wake-ups and no profile
+ * Chromium's headless shell: the same engine without the desktop browser around it, at under half
+ * the CPU of a page load in it. It has no notifications, no periodic wake-ups and no profile
  * settings, so the tests of those drive the whole browser. CHROME_HEADLESS_SHELL_PATH, else the one
  * on PATH, else the whole browser.
  */
